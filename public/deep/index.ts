@@ -1,0 +1,2 @@
+// Entry of the deep screens: registers them with the shell.
+export {};

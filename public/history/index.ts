@@ -1,0 +1,2 @@
+// Entry of the history screens: registers them with the shell.
+export {};

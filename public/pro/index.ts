@@ -1,0 +1,2 @@
+// Entry of the pro screens: registers them with the shell.
+export {};

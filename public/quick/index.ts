@@ -1,0 +1,2 @@
+// Entry of the quick screens: registers them with the shell.
+export {};

@@ -1,0 +1,114 @@
+// Local stand-in of the maker's two remote services, plus a static server for the
+// built page. It listens on loopback only and its answers say that they are a stand-in.
+import { createServer, type Server } from "node:http";
+import { readFile, stat } from "node:fs/promises";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import type { Route, StandinRequest } from "./http.ts";
+import { sendText } from "./http.ts";
+import { aiRoutes } from "./ai.ts";
+import { diagnosisRoutes } from "./diagnosis.ts";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".ico": "image/x-icon",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+};
+
+export interface StandinOptions {
+  /** Folder of the built page; omitted to serve only the services. */
+  distDir?: string;
+  port?: number;
+  host?: string;
+}
+
+export interface Standin {
+  url: string;
+  server: Server;
+  close(): Promise<void>;
+}
+
+const MAX_BODY = 1024 * 1024;
+
+async function serveStatic(distDir: string, path: string, res: import("node:http").ServerResponse): Promise<void> {
+  const root = resolve(distDir);
+  let rel: string;
+  try {
+    rel = decodeURIComponent(path);
+  } catch {
+    sendText(res, 400, "bad path");
+    return;
+  }
+  const file = normalize(join(root, rel === "/" ? "index.html" : rel));
+  if (file !== root && !file.startsWith(root + sep)) {
+    sendText(res, 404, "not found");
+    return;
+  }
+  try {
+    const info = await stat(file);
+    const target = info.isDirectory() ? join(file, "index.html") : file;
+    const data = await readFile(target);
+    const type = TYPES[extname(target)] ?? "application/octet-stream";
+    const immutable = target.includes(`${sep}assets${sep}`);
+    res.writeHead(200, { "Content-Type": type, "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache" });
+    res.end(data);
+  } catch {
+    sendText(res, 404, "not found");
+  }
+}
+
+export function startStandin(options: StandinOptions = {}): Promise<Standin> {
+  const host = options.host ?? "127.0.0.1";
+  const routes: Route[] = [...aiRoutes(), ...diagnosisRoutes()];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        sendText(res, 413, "too large");
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on("end", async () => {
+      const url = new URL(req.url ?? "/", "http://stand-in");
+      const request: StandinRequest = {
+        method: req.method ?? "GET",
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString("utf8"),
+      };
+      try {
+        for (const route of routes) {
+          if (await route(request, res)) return;
+        }
+        if (options.distDir && (request.method === "GET" || request.method === "HEAD")) {
+          await serveStatic(options.distDir, request.path, res);
+        } else sendText(res, 404, "not found");
+      } catch {
+        if (!res.headersSent) sendText(res, 500, "stand-in failure");
+      }
+    });
+  });
+  return new Promise((resolveStart, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => {
+      const addr = server.address();
+      const port = typeof addr === "object" && addr ? addr.port : options.port;
+      resolveStart({
+        url: `http://${host}:${port}`,
+        server,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
