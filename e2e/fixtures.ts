@@ -8,7 +8,7 @@ import { startStandin, type Standin } from "../server/standin.ts";
 import type { FakeBridgeOptions } from "./fake-bridge.ts";
 import { installFakeBridge } from "./fake-bridge.ts";
 
-const distDir = fileURLToPath(new URL("../dist", import.meta.url));
+const distDir = process.env.DIST_DIR ?? fileURLToPath(new URL("../dist", import.meta.url));
 const artifacts = fileURLToPath(new URL("./artifacts", import.meta.url));
 
 type WorkerFixtures = { standin: Standin };
