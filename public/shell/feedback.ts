@@ -1,0 +1,31 @@
+// Feedback and link helpers: the toast line, haptic taps and external links.
+import { haptic as platformHaptic, openInAppBrowser, openWindow, type HapticStyle } from "../platform/index.ts";
+import { byId } from "./dom.ts";
+
+export const TOAST_MS = 2600;
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Shows one line of plain text above the tab bar for 2600 ms; a new toast replaces it and restarts the time. */
+export function toast(message: string): void {
+  const el = byId("toast");
+  if (!el) return;
+  el.textContent = message;
+  el.hidden = false;
+  if (toastTimer !== undefined) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    toastTimer = undefined;
+    el.hidden = true;
+  }, TOAST_MS);
+}
+
+/** A haptic impact when the shell offers one; silent otherwise. */
+export function haptic(style: HapticStyle): void {
+  platformHaptic(style);
+}
+
+/** Opens a link outside the app: the shell's in-app browser, else a new browsing window. */
+export async function openExternal(url: string): Promise<void> {
+  if (await openInAppBrowser(url)) return;
+  openWindow(url);
+}
