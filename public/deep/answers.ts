@@ -1,0 +1,36 @@
+// Pure rules of the questionnaire: question 1's answer built from the profile,
+// what counts as answered, and the completion percentage.
+import type { Answers, CompanyProfile } from "./types.ts";
+
+export type Lang = "zh" | "en";
+
+/** Question 1's answer from the industry and the main product, in the given language. */
+export function buildProfileAnswer(profile: Pick<CompanyProfile, "industry" | "mainProduct">, lang: Lang): string {
+  return lang === "en"
+    ? `Industry: ${profile.industry}; Main product: ${profile.mainProduct}`
+    : `行业：${profile.industry}；主要产品：${profile.mainProduct}`;
+}
+
+/** An entry counts when present and neither empty text nor null. */
+export function isAnswered(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+/** How many of the given question ids hold an answer. */
+export function countAnswered(answers: Answers, ids: readonly number[]): number {
+  let n = 0;
+  for (const id of ids) if (isAnswered(answers[String(id)])) n++;
+  return n;
+}
+
+/** Answered share of the total, as a whole percentage. */
+export function completionPercent(answered: number, total: number): number {
+  return total > 0 ? Math.round((answered / total) * 100) : 0;
+}
+
+/** The stored value of a numeric field's text: "" when empty or not a number. */
+export function numberFromField(text: string): number | "" {
+  if (text.trim() === "") return "";
+  const n = Number(text);
+  return Number.isFinite(n) ? n : "";
+}

@@ -1,0 +1,113 @@
+// The questionnaire face: heading card, progress line and bar, step bar holder,
+// the current step's card and the two button rows. Built once; texts are set again
+// on every language redraw (setFaceTexts), the live figures by deepRecompute.
+import { I18N, renderFormatted } from "../_lib/i18n.ts";
+import { byId, h } from "../shell/dom.ts";
+
+export interface DeepFace {
+  root: HTMLElement;
+  eyebrow: HTMLElement;
+  title: HTMLElement;
+  lead: HTMLElement;
+  progressLine: HTMLElement;
+  progressPct: HTMLElement;
+  progressCount: HTMLElement;
+  progressPre: HTMLElement;
+  progressMid: HTMLElement;
+  progressPost: HTMLElement;
+  scoreLabel: HTMLElement;
+  scoreValue: HTMLElement;
+  bar: HTMLElement;
+  barFill: HTMLElement;
+  stepNav: HTMLElement;
+  step: HTMLElement;
+  prev: HTMLButtonElement;
+  next: HTMLButtonElement;
+  reset: HTMLButtonElement;
+  generate: HTMLButtonElement;
+}
+
+let face: DeepFace | undefined;
+
+/** The face, built into #deep-quiz on first use; undefined when the page has no questionnaire. */
+export function deepFace(): DeepFace | undefined {
+  if (face && face.root.isConnected) return face;
+  const root = byId("deep-quiz");
+  if (!root) return undefined;
+  face = buildFace(root);
+  return face;
+}
+
+function buildFace(root: HTMLElement): DeepFace {
+  const progressPre = h("span");
+  const progressPct = h("strong", { class: "deep-progress-pct" });
+  const progressMid = h("span");
+  const progressCount = h("strong", { class: "deep-progress-count" });
+  const progressPost = h("span");
+  const scoreLabel = h("span", { class: "deep-score-label" });
+  const scoreValue = h("strong", { class: "deep-score-value", text: "—" });
+  const barFill = h("div", { class: "deep-bar-fill" });
+  const progressLine = h(
+    "p",
+    { class: "deep-progress-line" },
+    h("span", { class: "deep-progress-text", id: "deep-progress-text" }, progressPre, progressPct, progressMid, progressCount, progressPost),
+    h("span", { class: "deep-score" }, scoreLabel, scoreValue),
+  );
+  const bar = h(
+    "div",
+    {
+      class: "deep-bar",
+      role: "progressbar",
+      "aria-labelledby": "deep-progress-text",
+      "aria-valuemin": "0",
+      "aria-valuemax": "100",
+      "aria-valuenow": "0",
+    },
+    barFill,
+  );
+  const f: DeepFace = {
+    root,
+    eyebrow: h("p", { class: "eyebrow deep-eyebrow" }),
+    title: h("h2", { class: "deep-title", id: "deep-title" }),
+    lead: h("p", { class: "card-lead deep-lead" }),
+    progressLine,
+    progressPct,
+    progressCount,
+    progressPre,
+    progressMid,
+    progressPost,
+    scoreLabel,
+    scoreValue,
+    bar,
+    barFill,
+    stepNav: h("nav", { class: "deep-stepbar", "aria-labelledby": "deep-title" }),
+    step: h("section", { class: "card deep-step", id: "deep-step", "aria-labelledby": "deep-step-title" }),
+    prev: h("button", { type: "button", class: "btn btn-secondary deep-prev" }),
+    next: h("button", { type: "button", class: "btn btn-primary deep-next" }),
+    reset: h("button", { type: "button", class: "btn btn-ghost deep-reset" }),
+    generate: h("button", { type: "button", class: "btn btn-primary deep-generate" }),
+  };
+  root.replaceChildren(
+    h("section", { class: "card deep-head" }, f.eyebrow, f.title, f.lead, h("div", { class: "deep-progress" }, progressLine, bar)),
+    f.stepNav,
+    f.step,
+    h("div", { class: "btn-row deep-nav-row" }, f.prev, f.next),
+    h("div", { class: "btn-row deep-action-row" }, f.reset, f.generate),
+  );
+  return f;
+}
+
+/** Puts the face's own texts into the current language. */
+export function setFaceTexts(f: DeepFace): void {
+  f.eyebrow.textContent = I18N.t("deep.eyebrow");
+  f.title.textContent = I18N.t("deep.title");
+  renderFormatted(f.lead, I18N.t("deep.lead"));
+  f.progressPre.textContent = I18N.t("deep.progressPre");
+  f.progressMid.textContent = I18N.t("deep.progressMid");
+  f.progressPost.textContent = I18N.t("deep.progressPost");
+  f.scoreLabel.textContent = I18N.t("deep.scoreLabel");
+  f.prev.textContent = I18N.t("deep.btnPrev");
+  f.next.textContent = I18N.t("deep.btnNext");
+  f.reset.textContent = I18N.t("deep.btnReset");
+  f.generate.textContent = I18N.t("deep.btnGenerate");
+}

@@ -1,0 +1,135 @@
+// Drawing one question block (deepQuestionField) and its input by kind. Every
+// input carries data-q with its question id so the step's handlers can find it.
+import { I18N } from "../_lib/i18n.ts";
+import { h } from "../shell/dom.ts";
+import { qHelp, qOptions, qText } from "../shell/select.ts";
+import type { Answers } from "./types.ts";
+
+/** The fields of a bank question that the questionnaire reads. */
+export interface QuestionRecord {
+  id: number;
+  kind: string;
+  title: string;
+  title_en?: string;
+  help: string;
+  help_en?: string;
+  required?: boolean;
+  options?: readonly string[];
+  options_en?: readonly string[];
+}
+
+// Answers that may well be negative (cash flows, year-on-year changes): phones'
+// decimal keypads often have no minus key, so these get the full numeric keyboard.
+const SIGNED_QUESTIONS = new Set([14, 19, 20, 21, 22, 23, 24]);
+
+/** The value a slider shows: the stored number, else the untouched middle. */
+export function sliderValue(stored: unknown): number {
+  return typeof stored === "number" ? stored : 5;
+}
+
+export function scoreValueText(v: number): string {
+  return I18N.t("deep.scoreVal", { v });
+}
+
+function scoreInput(q: QuestionRecord, stored: unknown, inputId: string, describedBy: string): HTMLElement {
+  const v = sliderValue(stored);
+  const touched = typeof stored === "number";
+  const valueLabel = h("output", { class: "deep-slider-value", for: inputId, "aria-hidden": "true" }, scoreValueText(v));
+  const slider = h("input", {
+    type: "range",
+    class: "deep-slider",
+    id: inputId,
+    min: "0",
+    max: "10",
+    step: "1",
+    value: String(v),
+    "aria-valuetext": scoreValueText(v),
+    "aria-describedby": describedBy,
+    dataset: { q: String(q.id), kind: "score" },
+  });
+  return h(
+    "div",
+    { class: touched ? "deep-slider-wrap is-touched" : "deep-slider-wrap", style: { "--fill": `${v * 10}%` } },
+    slider,
+    h(
+      "div",
+      { class: "deep-slider-scale" },
+      h("span", { class: "deep-slider-min", "aria-hidden": "true" }, I18N.t("deep.scoreMin")),
+      valueLabel,
+      h("span", { class: "deep-slider-max", "aria-hidden": "true" }, I18N.t("deep.scoreMax")),
+    ),
+  );
+}
+
+function numberInput(q: QuestionRecord, stored: unknown, inputId: string, describedBy: string): HTMLElement {
+  return h("input", {
+    type: "number",
+    class: "input deep-number",
+    id: inputId,
+    inputmode: SIGNED_QUESTIONS.has(q.id) ? undefined : "decimal",
+    step: "any",
+    placeholder: I18N.t("deep.numberPlaceholder"),
+    value: typeof stored === "number" ? String(stored) : "",
+    autocomplete: "off",
+    "aria-describedby": describedBy,
+    dataset: { q: String(q.id), kind: "number" },
+  });
+}
+
+function textInput(q: QuestionRecord, stored: unknown, inputId: string, describedBy: string): HTMLElement {
+  return h("textarea", {
+    class: "input deep-text",
+    id: inputId,
+    rows: "3",
+    placeholder: I18N.t("deep.textPlaceholder"),
+    value: typeof stored === "string" ? stored : "",
+    "aria-describedby": describedBy,
+    dataset: { q: String(q.id), kind: "text" },
+  });
+}
+
+function choiceInput(q: QuestionRecord, stored: unknown, titleId: string, describedBy: string): HTMLElement {
+  const options = qOptions(q) as readonly string[];
+  return h(
+    "div",
+    { class: "deep-choices", role: "group", "aria-labelledby": titleId, "aria-describedby": describedBy },
+    options.map((option, index) => {
+      const chosen = stored === option;
+      return h(
+        "button",
+        {
+          type: "button",
+          class: chosen ? "chip deep-choice is-selected" : "chip deep-choice",
+          "aria-pressed": chosen ? "true" : "false",
+          dataset: { q: String(q.id), kind: "choice", option, index: String(index) },
+        },
+        option,
+      );
+    }),
+  );
+}
+
+/** One question block: number, text, required tag, help text and the input of its kind. */
+export function deepQuestionField(q: QuestionRecord, answers: Answers): HTMLElement {
+  const stored = answers[String(q.id)];
+  const inputId = `dq-${q.id}`;
+  const titleId = `dq-${q.id}-title`;
+  const helpId = `dq-${q.id}-help`;
+  const isChoice = q.kind === "choice";
+  const titleText = h("span", { class: "deep-q-text" }, qText(q));
+  const titleProps = isChoice ? { class: "deep-q-title", id: titleId } : { class: "deep-q-title", id: titleId, for: inputId };
+  const title = h(
+    isChoice ? "p" : "label",
+    titleProps,
+    h("span", { class: "deep-q-num" }, `Q${q.id}`),
+    titleText,
+    q.required ? h("span", { class: "tag deep-required" }, I18N.t("deep.required")) : null,
+  );
+  const help = h("p", { class: "field-hint deep-q-help", id: helpId }, qHelp(q));
+  let input: HTMLElement;
+  if (q.kind === "score") input = scoreInput(q, stored, inputId, helpId);
+  else if (q.kind === "number") input = numberInput(q, stored, inputId, helpId);
+  else if (isChoice) input = choiceInput(q, stored, titleId, helpId);
+  else input = textInput(q, stored, inputId, helpId);
+  return h("div", { class: `deep-q deep-q-${q.kind}`, dataset: { qid: String(q.id) } }, title, help, input);
+}

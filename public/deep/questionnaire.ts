@@ -1,0 +1,276 @@
+// The questionnaire screen: step bar, the current step, input handling, moving
+// between steps, reset and generate. Inputs are handled by delegation on the step
+// card, which lives as long as the page; only its content is drawn again.
+import { I18N } from "../_lib/i18n.ts";
+import { DiagQuestions } from "../_lib/questions.ts";
+import { h } from "../shell/dom.ts";
+import { haptic, toast } from "../shell/feedback.ts";
+import { stepLabel } from "../shell/select.ts";
+import { buildProfileAnswer, numberFromField } from "./answers.ts";
+import { deepFace, setFaceTexts, type DeepFace } from "./face.ts";
+import { deepQuestionField, scoreValueText, type QuestionRecord } from "./fields.ts";
+import { onDeepGenerate } from "./flow.ts";
+import { deepMetricPanel } from "./metrics-panel.ts";
+import { deepProfileBlock } from "./profile.ts";
+import { deepRecompute } from "./progress.ts";
+import { clearDeepState, deep, deepSave } from "./state.ts";
+import type { CompanyProfile } from "./types.ts";
+import { PROFILE_FIELD_KEYS } from "./types.ts";
+
+interface StepRecord {
+  id: string;
+  label: string;
+  label_en?: string;
+  questionIds: readonly number[];
+}
+
+const STEPS: readonly StepRecord[] = DiagQuestions.diagnosisSteps;
+const QUESTIONS: readonly QuestionRecord[] = DiagQuestions.questions;
+const LAST_STEP = STEPS.length - 1;
+
+/** Question by id. */
+export function dqById(id: number): QuestionRecord | undefined {
+  return QUESTIONS.find((q) => q.id === id);
+}
+
+/** Stores an answer under the question id written as text. */
+export function setDeepAnswer(id: number | string, value: string | number): void {
+  deep.answers[String(id)] = value;
+}
+
+/** Stores a metric field's number, or removes the key when the text is empty or not a number. */
+export function setDeepMetric(key: string, text: string): void {
+  const n = numberFromField(text);
+  if (n === "") delete deep.metrics[key];
+  else deep.metrics[key] = n;
+}
+
+function changed(): void {
+  deepSave();
+  deepRecompute();
+}
+
+// ---- the face and its buttons -------------------------------------------------
+
+let bound = false;
+
+function face(): DeepFace | undefined {
+  const f = deepFace();
+  if (f && !bound) {
+    bound = true;
+    f.stepNav.addEventListener("click", onStepBarClick);
+    f.prev.addEventListener("click", () => moveBy(-1));
+    f.next.addEventListener("click", () => moveBy(1));
+    f.reset.addEventListener("click", resetDeep);
+    f.generate.addEventListener("click", generate);
+    bindDeepStep(f.step);
+  }
+  return f;
+}
+
+/** Draws the step bar (and refreshes the face's own texts in the current language). */
+export function renderDeepStepNav(): void {
+  const f = face();
+  if (!f) return;
+  setFaceTexts(f);
+  const hadFocus = f.stepNav.contains(document.activeElement);
+  f.stepNav.replaceChildren(
+    h(
+      "ol",
+      { class: "deep-stepbar-list" },
+      STEPS.map((step, index) =>
+        h(
+          "li",
+          null,
+          h(
+            "button",
+            {
+              type: "button",
+              class: index === deep.stepIndex ? "deep-stepbar-btn is-current" : "deep-stepbar-btn",
+              "aria-current": index === deep.stepIndex ? "step" : undefined,
+              dataset: { step: String(index) },
+            },
+            h("span", { class: "deep-stepbar-num", "aria-hidden": "true" }, String(index + 1)),
+            h("span", { class: "deep-stepbar-label" }, stepLabel(step)),
+          ),
+        ),
+      ),
+    ),
+  );
+  const current = f.stepNav.querySelector<HTMLElement>(".is-current");
+  if (current) {
+    // Keep the current step in view inside the bar without scrolling the page.
+    f.stepNav.scrollLeft = current.offsetLeft - (f.stepNav.clientWidth - current.offsetWidth) / 2;
+    if (hadFocus) current.focus({ preventScroll: true });
+  }
+}
+
+// ---- drawing a step -------------------------------------------------------------
+
+function drawStep(f: DeepFace): void {
+  const step = STEPS[deep.stepIndex];
+  const isProfile = step.id === "profile";
+  const ids = new Set(step.questionIds);
+  const blocks = QUESTIONS.filter((q) => ids.has(q.id) && !(isProfile && q.id === 1)).map((q) =>
+    deepQuestionField(q, deep.answers),
+  );
+  const q1 = dqById(1);
+  f.step.dataset.step = step.id;
+  f.step.replaceChildren(
+    h(
+      "header",
+      { class: "deep-step-head" },
+      h("p", { class: "eyebrow deep-step-counter" }, I18N.t("deep.stepCounter", { i: deep.stepIndex + 1, n: STEPS.length })),
+      h("h2", { class: "card-title deep-step-title", id: "deep-step-title", tabindex: "-1" }, stepLabel(step)),
+    ),
+    isProfile && q1 ? deepProfileBlock(q1, deep.companyProfile, deep.answers) : null,
+    blocks,
+    step.id === "finance" ? deepMetricPanel("deep.financePanel", deep.metrics) : null,
+    step.id === "operations" ? deepMetricPanel("deep.opsPanel", deep.metrics) : null,
+  );
+}
+
+/** Draws the current step, first keeping anything on screen that is not yet stored. */
+export function renderDeepStep(): void {
+  const f = face();
+  if (!f) return;
+  captureDeepStep();
+  drawStep(f);
+}
+
+// ---- input handling ---------------------------------------------------------------
+
+function readProfile(root: HTMLElement): CompanyProfile {
+  const profile = {} as CompanyProfile;
+  for (const field of PROFILE_FIELD_KEYS) {
+    const input = root.querySelector<HTMLInputElement>(`[data-profile="${field}"]`);
+    profile[field] = input ? input.value : ((deep.companyProfile as Partial<CompanyProfile>)[field] ?? "");
+  }
+  return profile;
+}
+
+function applyProfile(root: HTMLElement): void {
+  const profile = readProfile(root);
+  deep.companyProfile = profile;
+  setDeepAnswer(1, buildProfileAnswer(profile, I18N.lang()));
+}
+
+function onSlider(input: HTMLInputElement): void {
+  const v = Math.round(Number(input.value));
+  const text = scoreValueText(v);
+  input.setAttribute("aria-valuetext", text);
+  const wrap = input.closest<HTMLElement>(".deep-slider-wrap");
+  if (wrap) {
+    wrap.classList.add("is-touched");
+    wrap.style.setProperty("--fill", `${v * 10}%`);
+    const label = wrap.querySelector(".deep-slider-value");
+    if (label) label.textContent = text;
+  }
+  setDeepAnswer(input.dataset.q ?? "", v);
+}
+
+function onInput(ev: Event): void {
+  const target = ev.target;
+  if (!(target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement)) return;
+  const root = ev.currentTarget as HTMLElement;
+  const d = target.dataset;
+  if (d.profile) applyProfile(root);
+  else if (d.metric) setDeepMetric(d.metric, target.value);
+  else if (d.kind === "score" && target instanceof HTMLInputElement) onSlider(target);
+  else if (d.kind === "number" && d.q) setDeepAnswer(d.q, numberFromField(target.value));
+  else if (d.kind === "text" && d.q) setDeepAnswer(d.q, target.value);
+  else return;
+  changed();
+}
+
+function onChoice(ev: Event): void {
+  const button = (ev.target as Element | null)?.closest<HTMLButtonElement>('button[data-kind="choice"]');
+  if (!button || !button.dataset.q || button.dataset.option === undefined) return;
+  const { q, index } = button.dataset;
+  setDeepAnswer(q, button.dataset.option);
+  changed();
+  haptic("LIGHT");
+  renderDeepStep();
+  // The step was drawn anew: put focus back on the button that was tapped.
+  const f = deepFace();
+  f?.step.querySelector<HTMLElement>(`button[data-kind="choice"][data-q="${q}"][data-index="${index}"]`)?.focus({ preventScroll: true });
+}
+
+/** Connects the inputs of the drawn step: one delegated listener per event kind on the step card. */
+export function bindDeepStep(stepCard: HTMLElement): void {
+  stepCard.addEventListener("input", onInput);
+  stepCard.addEventListener("click", onChoice);
+}
+
+/**
+ * Stores whatever the drawn fields show but the state lacks, so a redraw, a
+ * report or the page going away never drops typing that no input event reported.
+ */
+export function captureDeepStep(): void {
+  const f = deepFace();
+  if (!f) return;
+  const root = f.step;
+  let dirty = false;
+  const profile = deep.companyProfile as Partial<CompanyProfile>;
+  const onScreen = readProfile(root);
+  if (root.querySelector("[data-profile]") && PROFILE_FIELD_KEYS.some((k) => onScreen[k] !== (profile[k] ?? ""))) {
+    applyProfile(root);
+    dirty = true;
+  }
+  for (const el of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("[data-kind=number], [data-kind=text]")) {
+    const id = el.dataset.q ?? "";
+    const stored = deep.answers[id];
+    const shown = el.dataset.kind === "number" ? numberFromField(el.value) : el.value;
+    if (shown !== (stored ?? "")) {
+      setDeepAnswer(id, shown);
+      dirty = true;
+    }
+  }
+  for (const el of root.querySelectorAll<HTMLInputElement>("[data-metric]")) {
+    const key = el.dataset.metric ?? "";
+    const shown = numberFromField(el.value);
+    if (shown !== (deep.metrics[key] ?? "")) {
+      setDeepMetric(key, el.value);
+      dirty = true;
+    }
+  }
+  if (dirty) changed();
+}
+
+// ---- moving, resetting, generating ---------------------------------------------------
+
+function showStep(index: number): void {
+  deep.stepIndex = index;
+  renderDeepStepNav();
+  renderDeepStep();
+  haptic("LIGHT");
+}
+
+function onStepBarClick(ev: Event): void {
+  const button = (ev.target as Element | null)?.closest<HTMLButtonElement>("button[data-step]");
+  if (!button) return;
+  showStep(Number(button.dataset.step));
+}
+
+function moveBy(delta: -1 | 1): void {
+  const target = deep.stepIndex + delta;
+  if (target < 0 || target > LAST_STEP) return;
+  showStep(target);
+  window.scrollTo({ top: 0, behavior: "smooth" });
+  // Screen readers and keyboards land on the new step's heading.
+  deepFace()?.step.querySelector<HTMLElement>("#deep-step-title")?.focus({ preventScroll: true });
+}
+
+function resetDeep(): void {
+  const f = face();
+  if (!f) return;
+  clearDeepState();
+  drawStep(f);
+  deepRecompute();
+  toast(I18N.t("toast.deepReset"));
+}
+
+function generate(): void {
+  captureDeepStep();
+  void onDeepGenerate();
+}
