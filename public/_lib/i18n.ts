@@ -1,2 +1,172 @@
-// Placeholder until the localisation module is built.
-export const I18N = { apply(): void {} };
+// Localisation: two mirrored dictionary trees, lookup by dotted key with {name}
+// placeholders and a fallback to Chinese, the current language and its persistence,
+// and the refresh of the page's static texts.
+//
+// Inline formatting. Five texts carry marks; everything else is plain text:
+//   <b>…</b>  a bold span  — deep.lead, quick.step3.lead, quick.pareto.hint, quick.pareto.vital
+//   <br>      a line break — history.empty
+// They are drawn by renderFormatted, which knows only these two marks and the character
+// references &amp; &lt; &gt; &quot; (so a caller can pass a value through esc before
+// interpolating it). Anything else, including other tags, shows literally.
+//
+// Importing this module touches no DOM: it also runs in plain Node.
+import { languageTag, syncStore } from "../platform/index.ts";
+import { en } from "./i18n/en.ts";
+import { zh, type Dict } from "./i18n/zh.ts";
+
+export type Lang = "zh" | "en";
+export type { Dict };
+
+/** Storage key of the chosen language. */
+export const LANG_KEY = "tavin_lang";
+
+type TupleIndex<T extends readonly unknown[]> = Exclude<keyof T, keyof unknown[]> & string;
+
+type KeysOf<T, P extends string> = {
+  [K in keyof T & string]: T[K] extends string
+    ? `${P}${K}`
+    : T[K] extends readonly string[]
+      ? `${P}${K}` | `${P}${K}.${TupleIndex<T[K]>}`
+      : KeysOf<T[K], `${P}${K}.`>;
+}[keyof T & string];
+
+/** Every valid dotted key: each text, the `quick.steps` list and each of its items. */
+export type DictKey = KeysOf<typeof zh, "">;
+
+/** Values for {name} placeholders. */
+export type Vars = Readonly<Record<string, unknown>>;
+
+/** Keys of the texts drawn with formatting marks (see the header comment). */
+export const FORMATTED_KEYS: readonly DictKey[] = [
+  "deep.lead",
+  "quick.step3.lead",
+  "quick.pareto.hint",
+  "quick.pareto.vital",
+  "history.empty",
+];
+
+const TREES: Readonly<Record<Lang, Dict>> = { zh, en };
+
+function isLang(code: unknown): code is Lang {
+  return code === "zh" || code === "en";
+}
+
+/** Walks a dotted key through a tree; undefined as soon as a step finds nothing. */
+export function pathGet(tree: unknown, key: string): unknown {
+  let node: unknown = tree;
+  for (const segment of key.split(".")) {
+    if (node === undefined || node === null || typeof node !== "object") return undefined;
+    if (Array.isArray(node) && !/^\d+$/.test(segment)) return undefined;
+    // Own properties only, so "constructor" or "length" never resolve to something built in.
+    if (!Object.prototype.hasOwnProperty.call(node, segment)) return undefined;
+    node = (node as Record<string, unknown>)[segment];
+  }
+  return node;
+}
+
+/** Fills {name} placeholders; without a map the text comes back unchanged. Escapes nothing. */
+export function interpolate(text: string, vars?: Vars | null): string {
+  if (!vars) return text;
+  return text.replace(/\{([A-Za-z0-9_]+)\}/g, (_, name: string) => {
+    const v = Object.prototype.hasOwnProperty.call(vars, name) ? vars[name] : undefined;
+    return v === undefined || v === null ? "" : String(v);
+  });
+}
+
+/** The stored choice when it is valid, else the system language; never stored here. */
+export function detectDefaultLang(): Lang {
+  const stored = syncStore.get(LANG_KEY);
+  if (isLang(stored)) return stored;
+  try {
+    return languageTag().toLowerCase().startsWith("zh") ? "zh" : "en";
+  } catch {
+    return "en";
+  }
+}
+
+let current: Lang = detectDefaultLang();
+
+function lookup(key: string, vars?: Vars): unknown {
+  let value = pathGet(TREES[current], key);
+  if (value === undefined || value === null) value = pathGet(zh, key);
+  if (value === undefined || value === null) return key;
+  return typeof value === "string" ? interpolate(value, vars) : value;
+}
+
+function t(key: "quick.steps"): readonly string[];
+function t(key: DictKey, vars?: Vars): string;
+function t(key: DictKey, vars?: Vars): string | readonly string[] {
+  return lookup(key, vars) as string | readonly string[];
+}
+
+/**
+ * Lookup of a key composed at run time ("risk." + level). A key that names no text
+ * (unknown, a list or a group) comes back as the key itself.
+ */
+export function tAny(key: string, vars?: Vars): string {
+  const value = lookup(key, vars);
+  return typeof value === "string" ? value : key;
+}
+
+function setLang(code: string): void {
+  if (!isLang(code)) return;
+  current = code;
+  syncStore.set(LANG_KEY, code);
+  apply();
+}
+
+const MARK = /<b>|<\/b>|<br>|&(?:amp|lt|gt|quot);/g;
+const ENTITY: Readonly<Record<string, string>> = { "&amp;": "&", "&lt;": "<", "&gt;": ">", "&quot;": '"' };
+
+/**
+ * Draws a formatted text into el, replacing its content: <b>…</b> becomes a bold
+ * element, <br> a line break, the four character references their characters; all
+ * else is literal text. A <b> without its </b> runs to the end, a stray </b> and a
+ * nested <b> stay literal. Built from DOM nodes only.
+ */
+export function renderFormatted(el: Element, text: string): void {
+  const doc = el.ownerDocument;
+  el.replaceChildren();
+  let target: Element = el;
+  let last = 0;
+  const addText = (s: string) => {
+    if (s) target.appendChild(doc.createTextNode(s));
+  };
+  for (const m of text.matchAll(MARK)) {
+    const token = m[0];
+    addText(text.slice(last, m.index));
+    last = m.index + token.length;
+    if (token === "<br>") target.appendChild(doc.createElement("br"));
+    else if (token === "<b>" && target === el) target = el.appendChild(doc.createElement("b"));
+    else if (token === "</b>" && target !== el) target = el;
+    else addText(ENTITY[token] ?? token);
+  }
+  addText(text.slice(last));
+}
+
+function apply(): void {
+  if (typeof document === "undefined") return;
+  for (const el of document.querySelectorAll<HTMLElement>("[data-i18n]")) {
+    const key = el.dataset.i18n ?? "";
+    const text = tAny(key);
+    if ((FORMATTED_KEYS as readonly string[]).includes(key)) renderFormatted(el, text);
+    else el.textContent = text;
+  }
+  for (const el of document.querySelectorAll<HTMLElement>("[data-i18n-placeholder]")) {
+    el.setAttribute("placeholder", tAny(el.dataset.i18nPlaceholder ?? ""));
+  }
+  for (const el of document.querySelectorAll<HTMLElement>("[data-i18n-aria-label]")) {
+    el.setAttribute("aria-label", tAny(el.dataset.i18nAriaLabel ?? ""));
+  }
+  document.documentElement.lang = current === "zh" ? "zh-CN" : "en";
+}
+
+export const I18N = {
+  t,
+  tAny,
+  lang: (): Lang => current,
+  setLang,
+  apply,
+  zh: zh as Dict,
+  en,
+};
