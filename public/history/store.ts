@@ -1,0 +1,141 @@
+// The on-device history: one JSON list of report records under one key, oldest
+// first, at most 100. Inside the native shell it lives in the preferences store;
+// the synchronous store serves outside the shell and when the preferences store
+// fails. Every change goes through one queue, because each is a whole-list
+// read-modify-write across two awaits and two interleaved changes would otherwise
+// lose one of them.
+import { prefsStore, syncStore } from "../platform/index.ts";
+import type { DeepInputs } from "../deep/types.ts";
+
+export const HIST_KEY = "tavin_history";
+export const HIST_CAP = 100;
+
+export type HistoryMode = "deep" | "quick";
+
+export interface DeepHistoryRecord {
+  mode: "deep";
+  ts: number;
+  company: string;
+  overall: number;
+  risk: "low" | "medium" | "high";
+  /** One entry per dimension, labels in the language current at generation. */
+  dims: { label: string; percent: number }[];
+  data: DeepInputs;
+}
+
+/** The quick check data record as stored; its shape belongs to the quick check. */
+export type QuickRecordData = Record<string, unknown>;
+
+export interface QuickHistoryRecord {
+  mode: "quick";
+  ts: number;
+  company: string;
+  overall: number;
+  grade: "A" | "B" | "C" | "D";
+  scores: { eff: number; qual: number; fin: number; exec: number };
+  data: QuickRecordData;
+}
+
+/**
+ * A stored record. Only `mode` and `ts` are checked on load; the other fields come
+ * from storage as they are, so readers treat them as possibly missing or mistyped.
+ */
+export type HistoryRecord = DeepHistoryRecord | QuickHistoryRecord;
+
+function isRecord(v: unknown): v is HistoryRecord {
+  if (!v || typeof v !== "object" || Array.isArray(v)) return false;
+  const r = v as { mode?: unknown; ts?: unknown };
+  return (r.mode === "deep" || r.mode === "quick") && typeof r.ts === "number" && Number.isFinite(r.ts);
+}
+
+/**
+ * The list in a stored text, or undefined when the text is not JSON. A value that
+ * parses but is not a list is an empty history; entries that are not records
+ * (no known mode or no numeric ts) are left out.
+ */
+function parseList(text: string): HistoryRecord[] | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return Array.isArray(parsed) ? parsed.filter(isRecord) : [];
+}
+
+async function loadNow(): Promise<HistoryRecord[]> {
+  if (prefsStore.available()) {
+    const read = await prefsStore.get(HIST_KEY);
+    if (read.ok) {
+      if (read.value === null) return [];
+      const list = parseList(read.value);
+      if (list) return list;
+    }
+  }
+  const text = syncStore.get(HIST_KEY);
+  if (text === null) return [];
+  return parseList(text) ?? [];
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Runs one change after every earlier one has finished; a failing change does not block later ones. */
+function enqueue<T>(change: () => Promise<T>): Promise<T> {
+  const run = queue.then(change, change);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** The stored list (empty when nothing usable is stored); waits for changes already under way. */
+export async function histLoad(): Promise<HistoryRecord[]> {
+  await queue;
+  return loadNow();
+}
+
+async function storeNow(list: readonly HistoryRecord[]): Promise<boolean> {
+  let text: string;
+  try {
+    text = JSON.stringify(list);
+  } catch {
+    return false;
+  }
+  if (prefsStore.available() && (await prefsStore.set(HIST_KEY, text))) return true;
+  return syncStore.set(HIST_KEY, text);
+}
+
+/** Replaces the stored list, after any change under way; true when one of the two stores took it. */
+export function histStore(list: readonly HistoryRecord[]): Promise<boolean> {
+  const copy = list.slice();
+  return enqueue(() => storeNow(copy));
+}
+
+/** The list with the oldest records dropped so that at most 100 remain. */
+export function histCap<T>(list: readonly T[]): T[] {
+  return list.length > HIST_CAP ? list.slice(list.length - HIST_CAP) : list.slice();
+}
+
+/**
+ * The previous record of a mode for a record at position `before` (default: one
+ * appended at the end): the nearest earlier record of that mode, or undefined.
+ */
+export function histPrevOfMode(
+  list: readonly HistoryRecord[],
+  mode: HistoryMode,
+  before: number = list.length,
+): HistoryRecord | undefined {
+  for (let i = Math.min(before, list.length) - 1; i >= 0; i--) {
+    const r = list[i];
+    if (r && r.mode === mode) return r;
+  }
+  return undefined;
+}
+
+/** Appends a record at the end, drops the oldest beyond 100 and stores; true when stored. */
+export function histAppend(record: HistoryRecord): Promise<boolean> {
+  return enqueue(async () => storeNow(histCap([...(await loadNow()), record])));
+}
+
+/** Removes every record with this ts and stores the rest; true when stored. */
+export function histDelete(ts: number): Promise<boolean> {
+  return enqueue(async () => storeNow((await loadNow()).filter((r) => r.ts !== ts)));
+}
