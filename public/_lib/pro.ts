@@ -1,2 +1,215 @@
-// Placeholder until this module is built.
-export const TavinPro = {};
+// Client of the remote diagnosis service: the only code that talks to it.
+// Two endpoint families share one base URL: the account family (bearer token from a
+// sign-in, used by the Android build) and the iOS family (no sign-in). Every call
+// completes with a result record; nothing here throws to a caller.
+import { API_BASE } from "./config.ts";
+import { credentialStore, isNativePlatform } from "../platform/index.ts";
+
+/** Key of the account token in the protected credential store. */
+export const ACCT_TOKEN_KEY = "tavin_acct_token";
+
+/** Outcome of one request. `json` is the parsed body, absent when there was none usable. */
+export interface ProResult {
+  /** HTTP status; 0 when no answer came. */
+  status: number;
+  /** True exactly for a 2xx status. */
+  ok: boolean;
+  json?: unknown;
+  /** Present (true) only when no answer came. */
+  networkError?: true;
+}
+
+/** Outcome of a sign-in: success alone, or the status (0 without an answer) and the service's error text. */
+export type ProLoginResult = { ok: true } | { ok: false; status: number; error?: string };
+
+export interface ProFetchOptions {
+  method: string;
+  /** Request body text; its presence adds the JSON content type. */
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+/** A report id as the service gives it; sent back unchanged. */
+export type ProReportId = string | number;
+
+/** One month column as sent: the period text and the ten figures (null when not entered). */
+export interface ProRow {
+  period: string;
+  rev_excl: number | null;
+  net_profit: number | null;
+  gross_profit: number | null;
+  gross_margin: number | null;
+  op_cashflow: number | null;
+  ar: number | null;
+  ap: number | null;
+  inventory: number | null;
+  headcount: number | null;
+  purchase: number | null;
+}
+
+export interface ProCreateBody {
+  companyAlias: string;
+  lang: "zh" | "en";
+  rows: ProRow[];
+}
+
+/** One entry of a refinement's answer list. */
+export interface ProAnswer {
+  qid: unknown;
+  answer: string;
+}
+
+export interface ProQuestion {
+  qid: unknown;
+  question: string;
+  options?: string[];
+}
+
+/**
+ * The report object of a get, as the service means it. It arrives as untrusted JSON,
+ * so readers must check each field's type before using it.
+ */
+export interface ProReport {
+  id: ProReportId;
+  /** "done", "failed", or anything else while it is being generated. */
+  status: string;
+  stage?: string;
+  pct?: number;
+  error?: string;
+  md?: string;
+  /** "init" for an initial report, anything else for a refined one. */
+  kind?: string;
+  result?: { questions?: ProQuestion[] };
+}
+
+/** One report summary of the list answer (`reports`); untrusted JSON likewise. */
+export interface ProListEntry {
+  id: ProReportId;
+  company_alias?: string;
+  stage?: string;
+  status?: string;
+  /** Timestamp text whose first ten characters are the date YYYY-MM-DD. */
+  created_at?: string;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** An id as one path segment; a lone surrogate (possible in JSON) would make encodeURIComponent throw. */
+function idSegment(id: ProReportId): string {
+  return encodeURIComponent(String(id).replace(LONE_SURROGATE, "\uFFFD"));
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).some((k) => k.toLowerCase() === lower);
+}
+
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  const lower = name.toLowerCase();
+  for (const k of Object.keys(headers)) if (k.toLowerCase() === lower) delete headers[k];
+  headers[name] = value;
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const NO_ANSWER: ProResult = { status: 0, ok: false, networkError: true };
+
+/** Sends one request and reads its whole answer; a transport failure gives the no-answer record. */
+async function send(path: string, options: ProFetchOptions, token?: string): Promise<ProResult> {
+  try {
+    const headers: Record<string, string> = { ...(options.headers ?? {}) };
+    if (token) setHeader(headers, "Authorization", `Bearer ${token}`);
+    const hasBody = options.body !== undefined;
+    if (hasBody && !hasHeader(headers, "Content-Type")) headers["Content-Type"] = "application/json";
+    const init: RequestInit = { method: options.method, headers };
+    if (hasBody) init.body = options.body;
+    const res = await fetch(API_BASE + path, init);
+    // A body that breaks off counts as no answer, like a refused connection.
+    const text = await res.text();
+    const json = parseBody(text);
+    const result: ProResult = { status: res.status, ok: res.status >= 200 && res.status <= 299 };
+    if (json !== undefined) result.json = json;
+    return result;
+  } catch {
+    return { ...NO_ANSWER };
+  }
+}
+
+/** The stored account token, or undefined (also when the store is missing or fails). */
+async function getAcctToken(): Promise<string | undefined> {
+  const got = await credentialStore.get(ACCT_TOKEN_KEY);
+  return got.ok && typeof got.value === "string" && got.value !== "" ? got.value : undefined;
+}
+
+async function clearAcctToken(): Promise<void> {
+  await credentialStore.remove(ACCT_TOKEN_KEY);
+}
+
+/**
+ * One iOS-family request. That family's credential is left open by the service's
+ * contract, so none is sent.
+ */
+function apiFetch(path: string, options: ProFetchOptions): Promise<ProResult> {
+  return send(path, options);
+}
+
+/** One account-family request, with the bearer token when one is stored; 401/403 drops the token. */
+async function acctApiFetch(path: string, options: ProFetchOptions): Promise<ProResult> {
+  const token = await getAcctToken();
+  const result = await send(path, options, token);
+  if (result.status === 401 || result.status === 403) await clearAcctToken();
+  return result;
+}
+
+type Fetcher = (path: string, options: ProFetchOptions) => Promise<ProResult>;
+
+/** POSTs a value as JSON; a value that cannot be serialised is never sent. */
+async function postJson(fetcher: Fetcher, path: string, value: unknown): Promise<ProResult> {
+  let body: string;
+  try {
+    body = JSON.stringify(value);
+  } catch {
+    return { ...NO_ANSWER };
+  }
+  return fetcher(path, { method: "POST", body });
+}
+
+async function acctLogin(email: string, password: string): Promise<ProLoginResult> {
+  const result = await postJson(send, "/api/auth/login", { email, password });
+  if (result.networkError) return { ok: false, status: 0 };
+  const body = result.json && typeof result.json === "object" ? (result.json as Record<string, unknown>) : {};
+  if (result.ok && typeof body.token === "string" && body.token !== "") {
+    await credentialStore.set(ACCT_TOKEN_KEY, body.token);
+    return { ok: true };
+  }
+  const failure: ProLoginResult = { ok: false, status: result.status };
+  if (typeof body.error === "string" && body.error !== "") failure.error = body.error;
+  return failure;
+}
+
+export const TavinPro = Object.freeze({
+  API_BASE,
+  isNative: isNativePlatform,
+  apiFetch,
+  acctApiFetch,
+  diagnoseCreate: (body: ProCreateBody) => postJson(apiFetch, "/api/ios/diagnose", body),
+  diagnoseGet: (id: ProReportId) => apiFetch(`/api/ios/diagnose/${idSegment(id)}`, { method: "GET" }),
+  diagnoseRefine: (id: ProReportId, answers: ProAnswer[]) =>
+    postJson(apiFetch, `/api/ios/diagnose/${idSegment(id)}/refine`, { answers }),
+  acctLogin,
+  getAcctToken,
+  clearAcctToken,
+  acctDiagnoseCreate: (body: ProCreateBody) => postJson(acctApiFetch, "/api/diagnose", body),
+  acctDiagnoseGet: (id: ProReportId) => acctApiFetch(`/api/diagnose/${idSegment(id)}`, { method: "GET" }),
+  acctDiagnoseRefine: (id: ProReportId, answers: ProAnswer[]) =>
+    postJson(acctApiFetch, `/api/diagnose/${idSegment(id)}/refine`, { answers }),
+  acctDiagnoseList: () => acctApiFetch("/api/diagnose", { method: "GET" }),
+});
+
+export type TavinProClient = typeof TavinPro;
