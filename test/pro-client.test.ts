@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ACCT_TOKEN_KEY, TavinPro } from "../public/_lib/pro.ts";
+
+interface Sent {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+type Answer = { status: number; body?: string } | "reject" | "break";
+
+let sent: Sent[];
+let answers: Answer[];
+let secure: Map<string, string>;
+
+function installStore(mode: "ok" | "fail" | "none"): void {
+  const g = globalThis as { TavinNative?: unknown };
+  const fail = () => Promise.reject(new Error("store down"));
+  const store = {
+    get: (k: string) => (mode === "fail" ? fail() : Promise.resolve(secure.get(k) ?? null)),
+    set: (k: string, v: string) => (mode === "fail" ? fail() : (secure.set(k, v), Promise.resolve())),
+    remove: (k: string) => (mode === "fail" ? fail() : (secure.delete(k), Promise.resolve())),
+  };
+  g.TavinNative = { platform: "android", isNativePlatform: () => true, secureStore: mode === "none" ? undefined : store };
+}
+
+beforeEach(() => {
+  sent = [];
+  answers = [];
+  secure = new Map();
+  installStore("ok");
+  vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
+    sent.push({
+      url,
+      method: String(init.method),
+      headers: { ...(init.headers as Record<string, string>) },
+      body: init.body as string | undefined,
+    });
+    const a = answers.shift() ?? { status: 200, body: "{}" };
+    if (a === "reject") throw new TypeError("Failed to fetch");
+    if (a === "break") return { status: 200, text: () => Promise.reject(new TypeError("network error")) };
+    return { status: a.status, text: () => Promise.resolve(a.body ?? "") };
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (globalThis as { TavinNative?: unknown }).TavinNative;
+});
+
+const CREATE = { companyAlias: "Acme", lang: "en" as const, rows: [] };
+
+describe("requests", () => {
+  it.each([
+    ["diagnoseCreate", () => TavinPro.diagnoseCreate(CREATE), "POST", "/api/ios/diagnose", CREATE],
+    ["diagnoseGet", () => TavinPro.diagnoseGet(7), "GET", "/api/ios/diagnose/7", undefined],
+    [
+      "diagnoseRefine",
+      () => TavinPro.diagnoseRefine("r1", [{ qid: 1, answer: "yes" }]),
+      "POST",
+      "/api/ios/diagnose/r1/refine",
+      { answers: [{ qid: 1, answer: "yes" }] },
+    ],
+    ["acctDiagnoseCreate", () => TavinPro.acctDiagnoseCreate(CREATE), "POST", "/api/diagnose", CREATE],
+    ["acctDiagnoseGet", () => TavinPro.acctDiagnoseGet("r1"), "GET", "/api/diagnose/r1", undefined],
+    [
+      "acctDiagnoseRefine",
+      () => TavinPro.acctDiagnoseRefine("r1", []),
+      "POST",
+      "/api/diagnose/r1/refine",
+      { answers: [] },
+    ],
+    ["acctDiagnoseList", () => TavinPro.acctDiagnoseList(), "GET", "/api/diagnose", undefined],
+    ["acctLogin", () => TavinPro.acctLogin(" a@b.example ", " pw "), "POST", "/api/auth/login", { email: " a@b.example ", password: " pw " }],
+  ])("%s sends its method, path and body", async (_name, call, method, path, body) => {
+    await call();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].method).toBe(method);
+    expect(sent[0].url).toBe(TavinPro.API_BASE + path);
+    expect(sent[0].body === undefined ? undefined : JSON.parse(sent[0].body)).toEqual(body);
+  });
+
+  it("percent-encodes ids as one path segment", async () => {
+    await TavinPro.diagnoseGet("a/b c");
+    await TavinPro.acctDiagnoseRefine("é?#", []);
+    expect(sent[0].url).toBe(`${TavinPro.API_BASE}/api/ios/diagnose/a%2Fb%20c`);
+    expect(sent[1].url).toBe(`${TavinPro.API_BASE}/api/diagnose/%C3%A9%3F%23/refine`);
+  });
+
+  it("sends an id holding a lone surrogate instead of throwing", async () => {
+    const r = await TavinPro.diagnoseGet("x\uD800");
+    expect(r.ok).toBe(true);
+    expect(sent[0].url).toBe(`${TavinPro.API_BASE}/api/ios/diagnose/x%EF%BF%BD`);
+  });
+});
+
+describe("headers", () => {
+  it("puts the JSON content type only on requests with a body, and no token on the iOS family", async () => {
+    secure.set(ACCT_TOKEN_KEY, "tok");
+    await TavinPro.diagnoseCreate(CREATE);
+    await TavinPro.diagnoseGet("1");
+    expect(sent[0].headers).toEqual({ "Content-Type": "application/json" });
+    expect(sent[1].headers).toEqual({});
+  });
+
+  it("adds the bearer token to account-family calls when one is stored", async () => {
+    secure.set(ACCT_TOKEN_KEY, "tok");
+    await TavinPro.acctDiagnoseCreate(CREATE);
+    await TavinPro.acctDiagnoseList();
+    expect(sent[0].headers).toEqual({ "Content-Type": "application/json", Authorization: "Bearer tok" });
+    expect(sent[1].headers).toEqual({ Authorization: "Bearer tok" });
+  });
+
+  it("sends account-family calls without Authorization when no token is stored", async () => {
+    await TavinPro.acctDiagnoseGet("1");
+    await TavinPro.acctDiagnoseRefine("1", []);
+    expect(sent[0].headers).toEqual({});
+    expect(sent[1].headers).toEqual({ "Content-Type": "application/json" });
+  });
+
+  it("keeps the caller's content type and never sends a token with the sign-in", async () => {
+    secure.set(ACCT_TOKEN_KEY, "tok");
+    await TavinPro.acctApiFetch("/x", { method: "PUT", body: "a", headers: { "content-type": "text/plain" } });
+    await TavinPro.acctLogin("a@b.example", "pw");
+    expect(sent[0].headers).toEqual({ "content-type": "text/plain", Authorization: "Bearer tok" });
+    expect(sent[1].headers).toEqual({ "Content-Type": "application/json" });
+  });
+});
+
+describe("result records", () => {
+  it.each<[string, Answer, object]>([
+    ["a JSON 200", { status: 200, body: '{"id":"r9"}' }, { status: 200, ok: true, json: { id: "r9" } }],
+    ["a non-JSON 200", { status: 200, body: "<html>" }, { status: 200, ok: true }],
+    ["an empty 500", { status: 500 }, { status: 500, ok: false }],
+    ["a JSON 429", { status: 429, body: '{"message":"quota"}' }, { status: 429, ok: false, json: { message: "quota" } }],
+    ["no answer", "reject", { status: 0, ok: false, networkError: true }],
+    ["a body that breaks off", "break", { status: 0, ok: false, networkError: true }],
+  ])("%s", async (_name, answer, record) => {
+    answers.push(answer);
+    expect(await TavinPro.diagnoseGet("1")).toStrictEqual(record);
+  });
+
+  it("never throws when fetch itself is missing", async () => {
+    vi.stubGlobal("fetch", undefined);
+    expect(await TavinPro.acctDiagnoseList()).toStrictEqual({ status: 0, ok: false, networkError: true });
+  });
+});
+
+describe("account token", () => {
+  it.each([401, 403])("a %i on the account family removes the token", async (status) => {
+    secure.set(ACCT_TOKEN_KEY, "tok");
+    answers.push({ status, body: '{"error":"expired"}' });
+    const r = await TavinPro.acctDiagnoseList();
+    expect(r).toStrictEqual({ status, ok: false, json: { error: "expired" } });
+    expect(await TavinPro.getAcctToken()).toBeUndefined();
+    await TavinPro.acctDiagnoseGet("1");
+    expect(sent[1].headers.Authorization).toBeUndefined();
+  });
+
+  it("a 401 on the iOS family leaves the token alone", async () => {
+    secure.set(ACCT_TOKEN_KEY, "tok");
+    answers.push({ status: 401 });
+    await TavinPro.diagnoseGet("1");
+    expect(await TavinPro.getAcctToken()).toBe("tok");
+  });
+
+  it("a successful sign-in stores the token, replacing an earlier one", async () => {
+    secure.set(ACCT_TOKEN_KEY, "old");
+    answers.push({ status: 200, body: '{"token":"new"}' });
+    expect(await TavinPro.acctLogin("a@b.example", "pw")).toStrictEqual({ ok: true });
+    expect(secure.get(ACCT_TOKEN_KEY)).toBe("new");
+  });
+
+  it.each<[string, Answer, object]>([
+    ["refused with a text", { status: 401, body: '{"error":"Wrong password"}' }, { ok: false, status: 401, error: "Wrong password" }],
+    ["200 without a token", { status: 200, body: '{"error":"no seat"}' }, { ok: false, status: 200, error: "no seat" }],
+    ["200 with an empty token", { status: 200, body: '{"token":""}' }, { ok: false, status: 200 }],
+    ["a non-JSON 502", { status: 502, body: "Bad gateway" }, { ok: false, status: 502 }],
+    ["an empty error text", { status: 400, body: '{"error":""}' }, { ok: false, status: 400 }],
+    ["no answer", "reject", { ok: false, status: 0 }],
+  ])("a failed sign-in (%s) leaves an earlier token untouched", async (_name, answer, result) => {
+    secure.set(ACCT_TOKEN_KEY, "earlier");
+    answers.push(answer);
+    expect(await TavinPro.acctLogin("a@b.example", "pw")).toStrictEqual(result);
+    expect(secure.get(ACCT_TOKEN_KEY)).toBe("earlier");
+  });
+
+  it.each(["fail", "none"] as const)("with a %s credential store nothing is kept and nothing throws", async (mode) => {
+    installStore(mode);
+    const local = { setItem: vi.fn(), getItem: vi.fn(() => null), removeItem: vi.fn() };
+    vi.stubGlobal("localStorage", local);
+    answers.push({ status: 200, body: '{"token":"t"}' }, { status: 401 });
+    expect(await TavinPro.acctLogin("a@b.example", "pw")).toStrictEqual({ ok: true });
+    expect(await TavinPro.getAcctToken()).toBeUndefined();
+    expect((await TavinPro.acctDiagnoseList()).status).toBe(401);
+    await TavinPro.clearAcctToken();
+    expect(sent[1].headers).toEqual({});
+    expect(local.setItem).not.toHaveBeenCalled();
+  });
+});
+
+describe("isNative", () => {
+  it("follows the bridge and is false without one", () => {
+    expect(TavinPro.isNative()).toBe(true);
+    delete (globalThis as { TavinNative?: unknown }).TavinNative;
+    expect(TavinPro.isNative()).toBe(false);
+  });
+});
