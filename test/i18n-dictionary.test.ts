@@ -1,0 +1,155 @@
+import { describe, expect, it } from "vitest";
+import { FORMATTED_KEYS } from "../public/_lib/i18n.ts";
+import { en } from "../public/_lib/i18n/en.ts";
+import { zh } from "../public/_lib/i18n/zh.ts";
+
+type Leaf = { key: string; value: string | readonly string[] };
+
+function leaves(tree: object, prefix = ""): Leaf[] {
+  return Object.entries(tree).flatMap(([name, value]): Leaf[] =>
+    typeof value === "string" || Array.isArray(value)
+      ? [{ key: prefix + name, value }]
+      : leaves(value as object, `${prefix}${name}.`),
+  );
+}
+
+/** Every text of the trees, with the list items addressed by position. */
+function texts(tree: object): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const { key, value } of leaves(tree)) {
+    if (typeof value === "string") out.set(key, value);
+    else value.forEach((item, i) => out.set(`${key}.${i}`, item));
+  }
+  return out;
+}
+
+const placeholders = (s: string) => [...s.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
+
+const zhLeaves = leaves(zh);
+const zhTexts = texts(zh);
+const enTexts = texts(en);
+
+describe("dictionary", () => {
+  it("has the same shape in both languages", () => {
+    expect(leaves(en).map((l) => l.key)).toEqual(zhLeaves.map((l) => l.key));
+    expect([...enTexts.keys()]).toEqual([...zhTexts.keys()]);
+  });
+
+  it("holds 369 keys in 14 groups, in order", () => {
+    const counts = new Map<string, number>();
+    for (const { key } of zhLeaves) {
+      const group = key.split(".")[0]!;
+      counts.set(group, (counts.get(group) ?? 0) + 1);
+    }
+    expect([...counts]).toEqual([
+      ["app", 2],
+      ["tab", 5],
+      ["common", 6],
+      ["risk", 4],
+      ["ai", 4],
+      ["share", 1],
+      ["reminder", 7],
+      ["toast", 4],
+      ["deep", 38],
+      ["metric", 24],
+      ["quick", 162],
+      ["history", 12],
+      ["about", 32],
+      ["pro", 68],
+    ]);
+    expect(zhLeaves).toHaveLength(369);
+  });
+
+  it("has one list, quick.steps, of five labels in each language", () => {
+    const lists = (tree: object) => leaves(tree).filter((l) => Array.isArray(l.value));
+    for (const tree of [zh, en]) {
+      expect(lists(tree).map((l) => [l.key, l.value.length])).toEqual([["quick.steps", 5]]);
+    }
+  });
+
+  it("has no empty text", () => {
+    for (const [key, text] of [...zhTexts, ...enTexts]) expect(text, key).not.toBe("");
+  });
+
+  it("uses the same placeholders in both languages", () => {
+    for (const [key, text] of zhTexts) expect(placeholders(enTexts.get(key)!), key).toEqual(placeholders(text));
+  });
+
+  it("has placeholders in exactly these keys", () => {
+    const withPlaceholders = Object.fromEntries(
+      [...zhTexts].filter(([, text]) => placeholders(text).length > 0).map(([key, text]) => [key, placeholders(text).join(",")]),
+    );
+    const expected: Record<string, string> = {
+      "common.deltaVsPrevious": "mode,ts,score",
+      "ai.failed": "err",
+      "reminder.set": "ts",
+      "reminder.failed": "err",
+      "deep.stepCounter": "i,n",
+      "deep.scoreVal": "v",
+      "deep.profileCurrent": "v",
+      "quick.pareto.hint": "sum,tot",
+      "quick.pareto.vital": "names",
+      "quick.pareto.row": "val,share,cum",
+      "quick.report.grade": "g",
+      "quick.report.procTableLead": "oee",
+      "quick.report.rxPrimary": "tag",
+      "quick.roots.capacityB1": "bn,top",
+      "quick.roots.capacityB2": "bn",
+      "quick.roots.capacityD": "oee,a,p,q,loss,multi,vital",
+      "quick.roots.capacityMulti": "list",
+      "quick.roots.capacityVital": "names",
+      "quick.roots.profitOrderDrag": "v",
+      "quick.roots.profitD": "gross,net,cash",
+      "quick.roots.orgIssue": "dim",
+      "quick.roots.orgD": "turnover,tone",
+      "quick.roots.whysB": "root",
+      "quick.roots.whysD": "target",
+      "quick.toc": "bn,multi",
+      "quick.sysd.wasteSignalDown": "v,cause",
+      "quick.sysd.wasteSignalSpeed": "v",
+      "quick.sysd.variationSignal": "v,q",
+      "quick.sysd.structuralSignalOrder": "v",
+      "quick.sysd.structuralSignalExec": "v",
+      "history.metrics": "eff,qual,fin,exec",
+      "history.reportMeta": "mode,ts,prev",
+      "history.reportMetaPrev": "ts,score",
+      "pro.progress.stageLine": "stage",
+    };
+    const sorted = Object.fromEntries(Object.entries(expected).map(([k, v]) => [k, v.split(",").sort().join(",")]));
+    expect(withPlaceholders).toEqual(sorted);
+  });
+
+  it("carries formatting marks only in the five formatted texts, in both languages", () => {
+    const marked = (m: Map<string, string>) => [...m].filter(([, t]) => /[<>]|&(amp|lt|gt|quot);/.test(t)).map(([k]) => k);
+    expect(marked(zhTexts).sort()).toEqual([...FORMATTED_KEYS].sort());
+    expect(marked(enTexts).sort()).toEqual([...FORMATTED_KEYS].sort());
+    for (const m of [zhTexts, enTexts]) {
+      expect(m.get("history.empty")!.split("<br>")).toHaveLength(2);
+      for (const key of FORMATTED_KEYS.filter((k) => k !== "history.empty")) {
+        expect(m.get(key), key).toMatch(/^[^<]*(<b>[^<]+<\/b>[^<]*)+$/);
+      }
+    }
+  });
+
+  it("keeps leading and trailing spaces only where callers join texts", () => {
+    const spaced = (m: Map<string, string>) => [...m].filter(([, t]) => t !== t.trim()).map(([k, t]) => [k, t]);
+    expect(spaced(zhTexts)).toEqual([
+      ["deep.progressPre", "完成度 "],
+      ["deep.scoreLabel", "当前健康分 "],
+    ]);
+    expect(Object.fromEntries(spaced(enTexts))).toEqual({
+      "common.deltaVsPrevious": "vs. previous {mode} ({ts}, {score} pts): ",
+      "deep.progressPre": "Completion ",
+      "deep.scoreLabel": "Current health score ",
+      "quick.whyFocus": "Focus: ",
+      "quick.roots.capacityMulti": "Multiple bottlenecks: {list}. ",
+      "quick.tocMulti": " (and the remaining bottleneck processes)",
+      "history.reportMetaPrev": " (previous: {ts}, {score} pts)",
+      "pro.report.answerSuffix": "; additional: ",
+    });
+  });
+
+  it("names a contact address in the provisioning note", () => {
+    for (const m of [zhTexts, enTexts]) expect(m.get("pro.android.provisionNote")).toMatch(/\b[\w.+-]+@[\w-]+(\.[\w-]+)+\b/);
+  });
+});
