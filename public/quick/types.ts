@@ -1,0 +1,126 @@
+// Shapes of the quick check: its data record (what the four input steps read, what
+// tavin_diag and every quick history record store) and the engine's results.
+
+/** One process row: name and five numbers (minutes, seconds per unit, units). */
+export interface ProcEntry {
+  name: string;
+  loadTime: number;
+  downTime: number;
+  cycle: number;
+  total: number;
+  defect: number;
+}
+
+/** Downtime minutes of one Pareto category, under its stored (Chinese) name. */
+export interface CatEntry {
+  nm: string;
+  val: number;
+}
+
+/** The quick check data record; a stored one may miss fields, so the engine takes a partial. */
+export interface QuickData {
+  revenue: number;
+  grossMargin: number;
+  netMargin: number;
+  lowMarginShare: number;
+  turnover: number;
+  cashflow: number;
+  orderBook: number;
+  collab: number;
+  decision: number;
+  concern: string;
+  company: string;
+  procs: ProcEntry[];
+  pareto: CatEntry[];
+  whys: string[];
+}
+
+export type QuickRecord = Partial<QuickData> & Record<string, unknown>;
+
+export interface ProcResult {
+  name: string;
+  load: number;
+  run: number;
+  down: number;
+  cyc: number;
+  total: number;
+  defect: number;
+  A: number;
+  P: number;
+  Q: number;
+  oee: number;
+}
+
+export interface FlowResult {
+  per: ProcResult[];
+  A: number;
+  P: number;
+  Q: number;
+  oee: number;
+  efficiency: number;
+  quality: number;
+  topLoss: string;
+  bottleneck: ProcResult | undefined;
+  bottlenecks: ProcResult[];
+}
+
+export interface FinanceResult {
+  financial: number;
+  marginS: number;
+  grossS: number;
+  orderDrag: number;
+  tightCash: boolean;
+}
+
+export interface StrategyResult {
+  execution: number;
+  turnS: number;
+  orgWeak: boolean;
+  orderShort: boolean;
+}
+
+export interface ParetoRow extends CatEntry {
+  share: number;
+  cum: number;
+}
+
+export interface ParetoResult {
+  rows: ParetoRow[];
+  tot: number;
+  vital: ParetoRow[];
+  top: string;
+}
+
+export interface RootCause {
+  t: string;
+  b: string;
+  d: string;
+}
+
+export interface ProblemType {
+  type: string;
+  method: string;
+  sev: number;
+  flag: true;
+  signal: string;
+}
+
+export type RxKey = "lean" | "growth" | "org";
+
+export type Grade = "A" | "B" | "C" | "D";
+
+export interface QuickDiagnosis {
+  f: FlowResult;
+  b: FinanceResult;
+  s: StrategyResult;
+  overall: number;
+  grade: Grade;
+  roots: RootCause[];
+  primary: RxKey;
+  toc: string;
+  sysd: ProblemType[];
+  paretoTop: string | undefined;
+  vital: string | undefined;
+  whyRoot: string | undefined;
+  bn: string;
+}
