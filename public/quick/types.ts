@@ -18,7 +18,9 @@ export interface CatEntry {
 }
 
 /** The quick check data record; a stored one may miss fields, so the engine takes a partial. */
-export interface QuickData {
+// A type alias (not an interface) so that a full record also passes where a record with
+// unknown extra fields is expected.
+export type QuickData = {
   revenue: number;
   grossMargin: number;
   netMargin: number;
@@ -33,7 +35,7 @@ export interface QuickData {
   procs: ProcEntry[];
   pareto: CatEntry[];
   whys: string[];
-}
+};
 
 export type QuickRecord = Partial<QuickData> & Record<string, unknown>;
 
