@@ -315,12 +315,12 @@ export const en: Dict = {
   about: {
     eyebrow: "Velnara",
     title: "Tavin Enterprise Diagnostic",
-    hero: "A pocket check-up for the person at the top of a manufacturing company — chairman, CEO or plant manager. The Deep Diagnostic gives you a health score, a dimension radar and an improvement roadmap; the Quick Check uses Lean, Six Sigma and TOC to find your primary constraint and a 90-day path. Everything is computed on your phone.",
+    hero: "A pocket check-up for the person at the top of a manufacturing company — chairman, CEO or plant manager. The Deep Diagnostic gives you a health score, a dimension radar and an improvement roadmap; the Quick Check uses Lean, Six Sigma and TOC to find your primary constraint and a 90-day path. Everything is computed on your device.",
     howTitle: "How It Works",
     methodTitle: "Methodology",
     methodLead: "The scoring model distils thirty years of hands-on practice at the top of manufacturing companies.",
     privacyTitle: "Privacy & Data",
-    privacyLead: "Diagnostics need no sign-in. The business data you enter and your diagnosis history are stored only on this device. Only when you tap “Get AI Review” is that report's summary sent to Velnara's server to produce the review. The summary includes the company name if you entered one (use an alias, or leave it blank, to keep it out) and nothing else that identifies you.",
+    privacyLead: "The Deep Diagnostic and Quick Check need no sign-in: the business data you enter and your diagnosis history are stored only on this device. Only when you tap “Get AI Review” is that report's summary sent to Velnara's server to produce the review. The summary includes the company name if you entered one (use an alias, or leave it blank, to keep it out) and nothing else that identifies you. AI PRO sends the company name (or alias) and the financial figures you enter to Velnara's diagnosis service to produce its report.",
     website: "Website & Privacy Policy ↗",
     version: "Version 2.0.0 · Velnara",
     feat1: {
