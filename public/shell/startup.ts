@@ -1,7 +1,45 @@
-// Start-up sequence of the page.
+// Start-up sequence of the page, run once after every module has loaded and the
+// screens have registered themselves.
 import { I18N } from "../_lib/i18n.ts";
+import { setStatusBarStyle } from "../platform/index.ts";
+import { bindAbout } from "./about.ts";
+import { guarded } from "./guard.ts";
+import { updateLangToggleBtn } from "./lang.ts";
+import { screens } from "./screens.ts";
+import { state } from "./state.ts";
+import { bindTabBar, switchTab } from "./tabs.ts";
+
+function flushPending(): void {
+  guarded(() => screens.flushPending?.());
+}
+
+// Debounced writes must not be lost when the page is hidden or closed.
+function bindLifecycle(): void {
+  window.addEventListener("pagehide", flushPending);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") flushPending();
+  });
+}
 
 export function startApp(): void {
-  I18N.apply();
+  state.tab = "deep";
+  bindTabBar();
+  bindAbout();
+  bindLifecycle();
+  setStatusBarStyle("DARK");
+  guarded(() => I18N.apply());
+  guarded(updateLangToggleBtn);
+  guarded(() => {
+    screens.load?.();
+    screens.renderProcs?.();
+    screens.go?.(0);
+  });
+  guarded(() => {
+    screens.renderDeepStepNav?.();
+    screens.renderDeepStep?.();
+    screens.deepRecompute?.();
+  });
+  guarded(() => switchTab("deep"));
+  // The browser tests wait for this mark before they touch the page.
   document.documentElement.dataset.ready = "1";
 }
