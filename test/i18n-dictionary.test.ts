@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { FORMATTED_KEYS } from "../public/_lib/i18n.ts";
 import { en } from "../public/_lib/i18n/en.ts";
@@ -151,5 +152,15 @@ describe("dictionary", () => {
 
   it("names a contact address in the provisioning note", () => {
     for (const m of [zhTexts, enTexts]) expect(m.get("pro.android.provisionNote")).toMatch(/\b[\w.+-]+@[\w-]+(\.[\w-]+)+\b/);
+  });
+
+  it("has a text for every key the page marks", () => {
+    const html = readFileSync(new URL("../public/index.html", import.meta.url), "utf8");
+    const keys = [...html.matchAll(/data-i18n(?:-placeholder|-aria-label)?="([^"]*)"/g)].map((m) => m[1]!);
+    expect(keys.length).toBeGreaterThan(0);
+    for (const key of keys) {
+      expect(zhTexts.has(key), key).toBe(true);
+      expect(enTexts.has(key), key).toBe(true);
+    }
   });
 });
