@@ -1,6 +1,7 @@
 // The saved questionnaire (tavin_deep_draft): parsing a stored text into the three
 // maps, and writing them back. Parsing trusts nothing in the store: a value of the
 // wrong form is dropped, so a damaged draft can never stop the app from starting.
+import { metricFieldKeys } from "../_lib/questions.ts";
 import type { Answers, CompanyProfile, DeepInputs, Metrics } from "./types.ts";
 import { PROFILE_FIELD_KEYS } from "./types.ts";
 
@@ -22,7 +23,8 @@ function readAnswers(v: unknown): Answers {
 function readMetrics(v: unknown): Metrics {
   const out: Metrics = {};
   if (!isRecord(v)) return out;
-  for (const [key, value] of Object.entries(v)) {
+  for (const key of metricFieldKeys) {
+    const value = v[key];
     if (typeof value === "number" && Number.isFinite(value)) out[key] = value;
   }
   return out;

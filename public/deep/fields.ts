@@ -1,22 +1,10 @@
 // Drawing one question block (deepQuestionField) and its input by kind. Every
 // input carries data-q with its question id so the step's handlers can find it.
 import { I18N } from "../_lib/i18n.ts";
+import type { QuestionRecord } from "../_lib/questions.ts";
 import { h } from "../shell/dom.ts";
 import { qHelp, qOptions, qText } from "../shell/select.ts";
 import type { Answers } from "./types.ts";
-
-/** The fields of a bank question that the questionnaire reads. */
-export interface QuestionRecord {
-  id: number;
-  kind: string;
-  title: string;
-  title_en?: string;
-  help: string;
-  help_en?: string;
-  required?: boolean;
-  options?: readonly string[];
-  options_en?: readonly string[];
-}
 
 // Answers that may well be negative (cash flows, year-on-year changes): phones'
 // decimal keypads often have no minus key, so these get the full numeric keyboard.
@@ -89,7 +77,7 @@ function textInput(q: QuestionRecord, stored: unknown, inputId: string, describe
 }
 
 function choiceInput(q: QuestionRecord, stored: unknown, titleId: string, describedBy: string): HTMLElement {
-  const options = qOptions(q) as readonly string[];
+  const options = qOptions(q);
   return h(
     "div",
     { class: "deep-choices", role: "group", "aria-labelledby": titleId, "aria-describedby": describedBy },

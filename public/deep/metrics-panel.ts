@@ -1,21 +1,21 @@
 // The metric panel: all twelve metric fields, shown in both the finance and the
 // operations step and bound to the one `metrics` map, so both always agree.
 import { I18N, type DictKey } from "../_lib/i18n.ts";
-import { metricFieldKeys } from "../_lib/questions.ts";
+import { metricFieldKeys, type MetricKey } from "../_lib/questions.ts";
 import { h } from "../shell/dom.ts";
 import type { Metrics } from "./types.ts";
 
 // Profits and cash flow can be negative: no decimal keypad (it often lacks a minus key).
 const SIGNED_METRICS = new Set(["netProfitLastYear", "netProfitThisYear", "netCashFlow"]);
 
-function metricField(key: string, metrics: Metrics): HTMLElement {
+function metricField(key: MetricKey, metrics: Metrics): HTMLElement {
   const inputId = `dm-${key}`;
   const unitId = `dm-${key}-unit`;
   const value = metrics[key];
   return h(
     "div",
     { class: "field deep-metric" },
-    h("label", { class: "field-label", for: inputId }, I18N.t(`metric.${key}.label` as DictKey)),
+    h("label", { class: "field-label", for: inputId }, I18N.tAny(`metric.${key}.label`)),
     h(
       "div",
       { class: "deep-metric-control" },
@@ -30,7 +30,7 @@ function metricField(key: string, metrics: Metrics): HTMLElement {
         "aria-describedby": unitId,
         dataset: { metric: key },
       }),
-      h("span", { class: "deep-metric-unit", id: unitId }, I18N.t(`metric.${key}.suffix` as DictKey)),
+      h("span", { class: "deep-metric-unit", id: unitId }, I18N.tAny(`metric.${key}.suffix`)),
     ),
   );
 }
@@ -44,7 +44,7 @@ export function deepMetricPanel(titleKey: DictKey, metrics: Metrics): HTMLElemen
     h(
       "div",
       { class: "deep-metrics-grid" },
-      metricFieldKeys.map((key: string) => metricField(key, metrics)),
+      metricFieldKeys.map((key) => metricField(key, metrics)),
     ),
   );
 }

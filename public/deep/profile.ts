@@ -1,28 +1,19 @@
 // The company-profile form of the first step, which also answers question 1.
-import { I18N, type DictKey } from "../_lib/i18n.ts";
+import { I18N } from "../_lib/i18n.ts";
+import { companyProfileFields, type CompanyProfileFieldRecord, type QuestionRecord } from "../_lib/questions.ts";
 import { h } from "../shell/dom.ts";
 import { qText } from "../shell/select.ts";
-import type { QuestionRecord } from "./fields.ts";
 import { isAnswered } from "./answers.ts";
-import type { Answers, CompanyProfile, ProfileField } from "./types.ts";
-import { PROFILE_FIELD_KEYS } from "./types.ts";
+import type { Answers, CompanyProfile, CompanyProfileField } from "./types.ts";
 
-const LABEL_KEYS: Record<ProfileField, DictKey> = {
-  companyName: "deep.profileCompany",
-  industry: "deep.profileIndustry",
-  mainProduct: "deep.profileProduct",
-  annualRevenue: "deep.profileRevenue",
-  employees: "deep.profileEmployees",
-};
+const AUTOCOMPLETE: Partial<Record<CompanyProfileField, string>> = { companyName: "organization" };
 
-const AUTOCOMPLETE: Partial<Record<ProfileField, string>> = { companyName: "organization" };
-
-function profileField(field: ProfileField, profile: Partial<CompanyProfile>): HTMLElement {
+function profileField({ key: field, labelKey }: CompanyProfileFieldRecord, profile: Partial<CompanyProfile>): HTMLElement {
   const inputId = `dp-${field}`;
   return h(
     "div",
     { class: "field deep-profile-field" },
-    h("label", { class: "field-label", for: inputId }, I18N.t(LABEL_KEYS[field])),
+    h("label", { class: "field-label", for: inputId }, I18N.t(labelKey)),
     h("input", {
       type: "text",
       class: "input",
@@ -46,7 +37,7 @@ export function deepProfileBlock(q1: QuestionRecord, profile: Partial<CompanyPro
     h(
       "div",
       { class: "deep-profile-grid", role: "group", "aria-labelledby": "dq-1-title" },
-      PROFILE_FIELD_KEYS.map((field) => profileField(field, profile)),
+      companyProfileFields.map((field) => profileField(field, profile)),
     ),
     h("p", { class: "deep-profile-current" }, I18N.t("deep.profileCurrent", { v: shown })),
   );

@@ -7,7 +7,7 @@ import { completionPercent, countAnswered } from "./answers.ts";
 import { deepFace } from "./face.ts";
 import { deep } from "./state.ts";
 
-const QUESTION_IDS: readonly number[] = DiagQuestions.questions.map((q: { id: number }) => q.id);
+const QUESTION_IDS: readonly number[] = DiagQuestions.questions.map((q) => q.id);
 
 export function deepRecompute(): void {
   const f = deepFace();

@@ -2,13 +2,13 @@
 // between steps, reset and generate. Inputs are handled by delegation on the step
 // card, which lives as long as the page; only its content is drawn again.
 import { I18N } from "../_lib/i18n.ts";
-import { DiagQuestions } from "../_lib/questions.ts";
-import { h } from "../shell/dom.ts";
+import { DiagQuestions, metricFieldKeys, type DiagnosisStep, type MetricKey, type QuestionRecord } from "../_lib/questions.ts";
+import { h, replaceChildren } from "../shell/dom.ts";
 import { haptic, toast } from "../shell/feedback.ts";
 import { stepLabel } from "../shell/select.ts";
 import { buildProfileAnswer, numberFromField } from "./answers.ts";
 import { deepFace, setFaceTexts, type DeepFace } from "./face.ts";
-import { deepQuestionField, scoreValueText, type QuestionRecord } from "./fields.ts";
+import { deepQuestionField, scoreValueText } from "./fields.ts";
 import { onDeepGenerate } from "./flow.ts";
 import { deepMetricPanel } from "./metrics-panel.ts";
 import { deepProfileBlock } from "./profile.ts";
@@ -17,14 +17,7 @@ import { clearDeepState, deep, deepSave } from "./state.ts";
 import type { CompanyProfile } from "./types.ts";
 import { PROFILE_FIELD_KEYS } from "./types.ts";
 
-interface StepRecord {
-  id: string;
-  label: string;
-  label_en?: string;
-  questionIds: readonly number[];
-}
-
-const STEPS: readonly StepRecord[] = DiagQuestions.diagnosisSteps;
+const STEPS: readonly DiagnosisStep[] = DiagQuestions.diagnosisSteps;
 const QUESTIONS: readonly QuestionRecord[] = DiagQuestions.questions;
 const LAST_STEP = STEPS.length - 1;
 
@@ -39,10 +32,14 @@ export function setDeepAnswer(id: number | string, value: string | number): void
 }
 
 /** Stores a metric field's number, or removes the key when the text is empty or not a number. */
-export function setDeepMetric(key: string, text: string): void {
+export function setDeepMetric(key: MetricKey, text: string): void {
   const n = numberFromField(text);
   if (n === "") delete deep.metrics[key];
   else deep.metrics[key] = n;
+}
+
+function metricKey(name: string | undefined): MetricKey | undefined {
+  return metricFieldKeys.find((k) => k === name);
 }
 
 function changed(): void {
@@ -74,7 +71,8 @@ export function renderDeepStepNav(): void {
   if (!f) return;
   setFaceTexts(f);
   const hadFocus = f.stepNav.contains(document.activeElement);
-  f.stepNav.replaceChildren(
+  replaceChildren(
+    f.stepNav,
     h(
       "ol",
       { class: "deep-stepbar-list" },
@@ -116,7 +114,8 @@ function drawStep(f: DeepFace): void {
   );
   const q1 = dqById(1);
   f.step.dataset.step = step.id;
-  f.step.replaceChildren(
+  replaceChildren(
+    f.step,
     h(
       "header",
       { class: "deep-step-head" },
@@ -174,8 +173,9 @@ function onInput(ev: Event): void {
   if (!(target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement)) return;
   const root = ev.currentTarget as HTMLElement;
   const d = target.dataset;
+  const metric = metricKey(d.metric);
   if (d.profile) applyProfile(root);
-  else if (d.metric) setDeepMetric(d.metric, target.value);
+  else if (metric) setDeepMetric(metric, target.value);
   else if (d.kind === "score" && target instanceof HTMLInputElement) onSlider(target);
   else if (d.kind === "number" && d.q) setDeepAnswer(d.q, numberFromField(target.value));
   else if (d.kind === "text" && d.q) setDeepAnswer(d.q, target.value);
@@ -227,7 +227,8 @@ export function captureDeepStep(): void {
     }
   }
   for (const el of root.querySelectorAll<HTMLInputElement>("[data-metric]")) {
-    const key = el.dataset.metric ?? "";
+    const key = metricKey(el.dataset.metric);
+    if (!key) continue;
     const shown = numberFromField(el.value);
     if (shown !== (deep.metrics[key] ?? "")) {
       setDeepMetric(key, el.value);

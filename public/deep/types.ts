@@ -1,17 +1,19 @@
 // Shapes of the deep questionnaire's inputs, as saved in the draft and handed to
 // the report flow as the deep payload.
+import {
+  companyProfileFields,
+  type AnswersMap,
+  type CompanyProfile,
+  type CompanyProfileField,
+  type MetricsMap,
+} from "../_lib/questions.ts";
 
-/** Question id as text ("1"–"38") → a number (score, number) or a text (text, choice, cleared number). */
-export type Answers = Record<string, string | number>;
+export type { CompanyProfile, CompanyProfileField };
+export type Answers = AnswersMap;
+export type Metrics = MetricsMap;
 
-/** Metric key → number; a key is absent while its field is empty. */
-export type Metrics = Record<string, number>;
-
-export const PROFILE_FIELD_KEYS = ["companyName", "industry", "mainProduct", "annualRevenue", "employees"] as const;
-
-export type ProfileField = (typeof PROFILE_FIELD_KEYS)[number];
-
-export type CompanyProfile = Record<ProfileField, string>;
+/** The five profile fields, in form order. */
+export const PROFILE_FIELD_KEYS: readonly CompanyProfileField[] = companyProfileFields.map((f) => f.key);
 
 /** What the draft holds and what a deep history record keeps as its data. */
 export interface DeepInputs {

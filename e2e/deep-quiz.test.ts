@@ -1,0 +1,336 @@
+import { expect, test, type Page } from "./fixtures.ts";
+
+const DRAFT_KEY = "tavin_deep_draft";
+
+const STEP_LABELS_ZH = ["公司画像", "市场竞争力", "战略与 KPI", "财务现金流", "运营效率", "组织人才", "未来计划"];
+
+function stepBar(page: Page) {
+  return page.locator("nav.deep-stepbar");
+}
+
+function stepCard(page: Page) {
+  return page.locator("#deep-step");
+}
+
+async function goToStep(page: Page, label: string) {
+  await stepBar(page).getByRole("button", { name: label, exact: true }).click();
+  await expect(stepCard(page).getByRole("heading", { level: 2 })).toHaveText(label);
+}
+
+/** The question's slider, number field or text field, found by its "Qn" label. */
+function slider(page: Page, id: number) {
+  return stepCard(page).getByRole("slider", { name: new RegExp(`^Q${id}(?!\\d)`) });
+}
+function numberField(page: Page, id: number) {
+  return stepCard(page).getByRole("spinbutton", { name: new RegExp(`^Q${id}(?!\\d)`) });
+}
+function textField(page: Page, id: number) {
+  return stepCard(page).getByRole("textbox", { name: new RegExp(`^Q${id}(?!\\d)`) });
+}
+function choiceGroup(page: Page, id: number) {
+  return stepCard(page).getByRole("group", { name: new RegExp(`^Q${id}(?!\\d)`) });
+}
+
+async function expectProgress(page: Page, percent: number, answered: number) {
+  await expect(page.getByRole("progressbar")).toHaveAccessibleName(`完成度 ${percent}%（${answered}/38 题）`);
+  await expect(page.getByRole("progressbar")).toHaveAttribute("aria-valuenow", String(percent));
+}
+
+function liveScore(page: Page) {
+  return page.locator(".deep-score-value");
+}
+
+async function storedDraft(page: Page) {
+  return page.evaluate((key) => {
+    const text = localStorage.getItem(key);
+    return text === null ? null : JSON.parse(text);
+  }, DRAFT_KEY);
+}
+
+/** Puts a value into tavin_deep_draft (and optionally the language) before the app's first start only. */
+async function seedOnce(page: Page, draft: string, lang?: string) {
+  await page.addInitScript(
+    ([key, value, language]) => {
+      if (sessionStorage.getItem("__seeded")) return;
+      sessionStorage.setItem("__seeded", "1");
+      localStorage.setItem(key, value);
+      if (language) localStorage.setItem("tavin_lang", language);
+    },
+    [DRAFT_KEY, draft, lang ?? ""] as const,
+  );
+}
+
+test.describe("deep questionnaire", () => {
+  test("first start: profile step, nothing answered, score 78", async ({ page, openApp }) => {
+    await openApp();
+    await expect(stepCard(page).getByRole("heading", { level: 2 })).toHaveText("公司画像");
+    await expect(stepCard(page)).toContainText("第 1 / 7 步");
+    await expectProgress(page, 0, 0);
+    await expect(liveScore(page)).toHaveText("78");
+    await expect(stepBar(page).getByRole("button", { name: "公司画像" })).toHaveAttribute("aria-current", "step");
+    await expect(stepCard(page)).toContainText("当前记录：未填写");
+    expect(await storedDraft(page)).toBeNull();
+  });
+
+  test("every input kind is stored, counted and survives a reload", async ({ page, openApp }) => {
+    await openApp();
+    // Profile: typing only the company name already answers question 1.
+    await stepCard(page).getByRole("textbox", { name: "企业名称（报告抬头，可选）" }).fill("Acme 精密");
+    await expectProgress(page, 3, 1);
+    await stepCard(page).getByRole("textbox", { name: "产业类别" }).fill("机械");
+    await stepCard(page).getByRole("textbox", { name: "占 80% 销售收入的产品" }).fill("齿轮");
+    await stepCard(page).getByRole("textbox", { name: "年销售规模" }).fill("5000 万");
+    await stepCard(page).getByRole("textbox", { name: "员工人数" }).fill("320");
+
+    await goToStep(page, "市场竞争力");
+    await slider(page, 2).fill("8");
+    await expect(slider(page, 2)).toHaveAttribute("aria-valuetext", "8 分");
+    await expect(stepCard(page).locator('[data-qid="2"]')).toContainText("8 分");
+    await slider(page, 3).fill("0");
+    await expectProgress(page, 8, 3);
+
+    await goToStep(page, "财务现金流");
+    await numberField(page, 13).fill("18.5");
+    await numberField(page, 14).fill("-120");
+    await expectProgress(page, 13, 5);
+
+    await goToStep(page, "未来计划");
+    await choiceGroup(page, 35).getByRole("button", { name: "稳定生存" }).click();
+    await expect(choiceGroup(page, 35).getByRole("button", { name: "稳定生存" })).toHaveAttribute("aria-pressed", "true");
+    await textField(page, 36).fill("已在质检环节试点视觉 AI");
+    await expectProgress(page, 18, 7);
+
+    const draft = await storedDraft(page);
+    expect(draft).toEqual({
+      answers: { "1": "行业：机械；主要产品：齿轮", "2": 8, "3": 0, "13": 18.5, "14": -120, "35": "稳定生存", "36": "已在质检环节试点视觉 AI" },
+      metrics: {},
+      companyProfile: { companyName: "Acme 精密", industry: "机械", mainProduct: "齿轮", annualRevenue: "5000 万", employees: "320" },
+    });
+    const scoreBefore = await liveScore(page).textContent();
+
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+    // The step index is not saved: the app starts on the first step again.
+    await expect(stepCard(page).getByRole("heading", { level: 2 })).toHaveText("公司画像");
+    await expectProgress(page, 18, 7);
+    await expect(liveScore(page)).toHaveText(scoreBefore ?? "");
+    await expect(stepCard(page).getByRole("textbox", { name: "产业类别" })).toHaveValue("机械");
+    await expect(stepCard(page)).toContainText("当前记录：行业：机械；主要产品：齿轮");
+    await goToStep(page, "市场竞争力");
+    await expect(slider(page, 2)).toHaveValue("8");
+    await expect(slider(page, 3)).toHaveValue("0");
+    await goToStep(page, "财务现金流");
+    await expect(numberField(page, 14)).toHaveValue("-120");
+    await goToStep(page, "未来计划");
+    await expect(choiceGroup(page, 35).getByRole("button", { name: "稳定生存" })).toHaveAttribute("aria-pressed", "true");
+    await expect(textField(page, 36)).toHaveValue("已在质检环节试点视觉 AI");
+  });
+
+  test("17 answered questions give 45 % (17/38)", async ({ page, openApp }) => {
+    await openApp();
+    await stepCard(page).getByRole("textbox", { name: "产业类别" }).fill("电子");
+    await goToStep(page, "市场竞争力");
+    for (const id of [2, 3, 4, 5]) await slider(page, id).fill("7");
+    await goToStep(page, "战略与 KPI");
+    for (const id of [7, 8, 9, 11]) await slider(page, id).fill("6");
+    await goToStep(page, "组织人才");
+    for (const id of [10, 16, 17]) await slider(page, id).fill("9");
+    await textField(page, 38).fill("2022 年做过精益培训");
+    await goToStep(page, "未来计划");
+    await choiceGroup(page, 18).getByRole("button", { name: "20%-30%" }).click();
+    await choiceGroup(page, 35).getByRole("button", { name: "上市" }).click();
+    await choiceGroup(page, 37).getByRole("button", { name: "没有" }).click();
+    await textField(page, 36).fill("暂无");
+    await expectProgress(page, 45, 17);
+  });
+
+  test("an untouched slider shows 5 but is not an answer; moving it away and back stores 5", async ({ page, openApp }) => {
+    await openApp();
+    await goToStep(page, "市场竞争力");
+    await expect(slider(page, 4)).toHaveValue("5");
+    await expect(stepCard(page).locator('[data-qid="4"]')).toContainText("5 分");
+    await expectProgress(page, 0, 0);
+    await expect(liveScore(page)).toHaveText("78");
+    expect(await storedDraft(page)).toBeNull();
+
+    await slider(page, 4).focus();
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowLeft");
+    await expect(slider(page, 4)).toHaveValue("5");
+    await expectProgress(page, 3, 1);
+    expect((await storedDraft(page)).answers).toEqual({ "4": 5 });
+  });
+
+  test("a cleared number field keeps an empty entry that does not count", async ({ page, openApp }) => {
+    await openApp();
+    await goToStep(page, "运营效率");
+    await numberField(page, 34).fill("5");
+    await expectProgress(page, 3, 1);
+    await numberField(page, 34).fill("");
+    await expectProgress(page, 0, 0);
+    expect((await storedDraft(page)).answers).toEqual({ "34": "" });
+  });
+
+  test("focus stays in the field while typing, and the progress follows each keystroke", async ({ page, openApp }) => {
+    await openApp();
+    await goToStep(page, "财务现金流");
+    const field = numberField(page, 25);
+    await field.click();
+    await page.keyboard.type("1", { delay: 20 });
+    await expectProgress(page, 3, 1);
+    await page.keyboard.type("20", { delay: 20 });
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue("120");
+    // 120 % receivables is a high finding: the live score drops below the empty 78.
+    await expect(liveScore(page)).not.toHaveText("78");
+
+    await goToStep(page, "公司画像");
+    const company = stepCard(page).getByRole("textbox", { name: "企业名称（报告抬头，可选）" });
+    await company.click();
+    await page.keyboard.type("Tavin", { delay: 20 });
+    await expect(company).toBeFocused();
+    await expect(company).toHaveValue("Tavin");
+    // The "current record" line keeps what it showed when the step was drawn.
+    await expect(stepCard(page)).toContainText("当前记录：未填写");
+    await expectProgress(page, 5, 2);
+  });
+
+  test("a metric typed in the finance panel shows in the operations panel", async ({ page, openApp }) => {
+    await openApp();
+    await goToStep(page, "财务现金流");
+    await expect(stepCard(page).getByRole("heading", { name: "财务绩效模块数据表" })).toBeVisible();
+    await stepCard(page).getByRole("spinbutton", { name: "毛利率", exact: true }).fill("8");
+    await stepCard(page).getByRole("spinbutton", { name: "OEE 全流程效率", exact: true }).fill("62.5");
+    // Metrics are not questions: the completion stays at zero, but the score reacts.
+    await expectProgress(page, 0, 0);
+    await expect(liveScore(page)).not.toHaveText("78");
+
+    await goToStep(page, "运营效率");
+    await expect(stepCard(page).getByRole("heading", { name: "管理效能模块数据收集表" })).toBeVisible();
+    await expect(stepCard(page).getByRole("spinbutton", { name: "毛利率", exact: true })).toHaveValue("8");
+    await expect(stepCard(page).getByRole("spinbutton", { name: "OEE 全流程效率", exact: true })).toHaveValue("62.5");
+    await expect(stepCard(page).getByRole("spinbutton")).toHaveCount(19); // its 7 number questions and the 12 metrics
+
+    // Clearing it here removes it everywhere, and from the draft.
+    await stepCard(page).getByRole("spinbutton", { name: "毛利率", exact: true }).fill("");
+    await expect(liveScore(page)).toHaveText("78");
+    expect((await storedDraft(page)).metrics).toEqual({ oeePct: 62.5 });
+    await goToStep(page, "财务现金流");
+    await expect(stepCard(page).getByRole("spinbutton", { name: "毛利率", exact: true })).toHaveValue("");
+  });
+
+  test("Previous and Next move one step, scroll to the top, and stop at the ends", async ({ page, openApp }) => {
+    await openApp();
+    await page.getByRole("button", { name: "← 上一步" }).click();
+    await expect(stepCard(page)).toContainText("第 1 / 7 步");
+    for (let i = 1; i < STEP_LABELS_ZH.length; i++) {
+      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+      await page.getByRole("button", { name: "下一步 →" }).click();
+      await expect(stepCard(page).getByRole("heading", { level: 2 })).toHaveText(STEP_LABELS_ZH[i]);
+      await expect(stepCard(page)).toContainText(`第 ${i + 1} / 7 步`);
+      await expect(stepBar(page).getByRole("button", { name: STEP_LABELS_ZH[i], exact: true })).toHaveAttribute("aria-current", "step");
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    }
+    await page.getByRole("button", { name: "下一步 →" }).click();
+    await expect(stepCard(page)).toContainText("第 7 / 7 步");
+    await page.getByRole("button", { name: "← 上一步" }).click();
+    await expect(stepCard(page)).toContainText("第 6 / 7 步");
+  });
+
+  test("the step bar is reachable and usable by keyboard", async ({ page, openApp }) => {
+    await openApp();
+    const operations = stepBar(page).getByRole("button", { name: "运营效率", exact: true });
+    await operations.focus();
+    await page.keyboard.press("Enter");
+    await expect(stepCard(page).getByRole("heading", { level: 2 })).toHaveText("运营效率");
+    // The bar is drawn again; focus lands on the new current button.
+    await expect(stepBar(page).getByRole("button", { name: "运营效率", exact: true })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(stepBar(page).getByRole("button", { name: "组织人才", exact: true })).toBeFocused();
+  });
+
+  test("reset on step 5 stays on step 5 with every field empty", async ({ page, openApp }) => {
+    await openApp();
+    await stepCard(page).getByRole("textbox", { name: "产业类别" }).fill("化工");
+    await goToStep(page, "运营效率");
+    await numberField(page, 26).fill("3");
+    await slider(page, 15).fill("2");
+    await choiceGroup(page, 32).getByRole("button", { name: "部分有" }).click();
+    await stepCard(page).getByRole("spinbutton", { name: "产能利用率", exact: true }).fill("40");
+    await expectProgress(page, 11, 4);
+
+    await page.getByRole("button", { name: "清空重填" }).click();
+    await expect(page.locator("#toast")).toHaveText("已清空深度诊断问卷");
+    await expect(stepCard(page)).toContainText("第 5 / 7 步");
+    await expect(stepBar(page).getByRole("button", { name: "运营效率", exact: true })).toHaveAttribute("aria-current", "step");
+    await expect(numberField(page, 26)).toHaveValue("");
+    await expect(slider(page, 15)).toHaveValue("5");
+    await expect(stepCard(page).getByRole("spinbutton", { name: "产能利用率", exact: true })).toHaveValue("");
+    await expect(choiceGroup(page, 32).getByRole("button", { pressed: true })).toHaveCount(0);
+    await expectProgress(page, 0, 0);
+    await expect(liveScore(page)).toHaveText("78");
+    expect(await storedDraft(page)).toBeNull();
+
+    await goToStep(page, "公司画像");
+    await expect(stepCard(page).getByRole("textbox", { name: "产业类别" })).toHaveValue("");
+    await expect(stepCard(page)).toContainText("当前记录：未填写");
+  });
+
+  test("a choice answered in the other language still counts but is not marked", async ({ page, openApp }) => {
+    await seedOnce(page, JSON.stringify({ answers: { "32": "没有", "37": "有" } }), "en");
+    await openApp();
+    await expect(page.getByRole("progressbar")).toHaveAccessibleName("Completion 5% (2/38)");
+    const withChinese = await liveScore(page).textContent();
+    await goToStep(page, "Operational Efficiency");
+    await expect(choiceGroup(page, 32).getByRole("button")).toHaveText(["Yes", "Partially", "No"]);
+    await expect(choiceGroup(page, 32).getByRole("button", { pressed: true })).toHaveCount(0);
+
+    // The same answer given in English scores the same and is marked.
+    await choiceGroup(page, 32).getByRole("button", { name: "No", exact: true }).click();
+    await expect(choiceGroup(page, 32).getByRole("button", { name: "No", exact: true })).toHaveAttribute("aria-pressed", "true");
+    await expect(choiceGroup(page, 32).getByRole("button", { name: "No", exact: true })).toBeFocused();
+    await expect(page.getByRole("progressbar")).toHaveAccessibleName("Completion 5% (2/38)");
+    await expect(liveScore(page)).toHaveText(withChinese ?? "");
+  });
+
+  test("the profile builds question 1 in English when the app is in English", async ({ page, openApp }) => {
+    await seedOnce(page, "", "en");
+    await openApp();
+    await expect(stepCard(page).getByRole("heading", { level: 2 })).toHaveText("Company Profile");
+    await expect(stepCard(page)).toContainText("Step 1 of 7");
+    await stepCard(page).getByRole("textbox", { name: "Industry category" }).fill("Machinery");
+    expect((await storedDraft(page)).answers).toEqual({ "1": "Industry: Machinery; Main product: " });
+    await expect(page.getByRole("progressbar")).toHaveAccessibleName("Completion 3% (1/38)");
+  });
+
+  for (const [name, garbage] of [
+    ["text that is not JSON", "{answers: oops"],
+    ["JSON null", "null"],
+    ["members of the wrong type", '{"answers":[1,2],"metrics":"x","companyProfile":null}'],
+    ["a huge answer", JSON.stringify({ answers: { "36": "x".repeat(200_000) } })],
+  ]) {
+    test(`garbage in the draft (${name}) still starts the questionnaire`, async ({ page, openApp }) => {
+      await seedOnce(page, garbage);
+      await openApp();
+      await expect(stepCard(page).getByRole("heading", { level: 2 })).toHaveText("公司画像");
+      await expect(liveScore(page)).not.toHaveText("—");
+      await stepCard(page).getByRole("textbox", { name: "产业类别" }).fill("纺织");
+      await expect(stepCard(page).getByRole("textbox", { name: "产业类别" })).toHaveValue("纺织");
+      expect((await storedDraft(page)).companyProfile.industry).toBe("纺织");
+    });
+  }
+
+  test("screenshots of the seven steps", async ({ page, openApp, snap }) => {
+    await openApp();
+    await stepCard(page).getByRole("textbox", { name: "企业名称（报告抬头，可选）" }).fill("华东精密机械有限公司");
+    await stepCard(page).getByRole("textbox", { name: "产业类别" }).fill("精密机械");
+    await snap("deep-step1-profile");
+    for (let i = 1; i < STEP_LABELS_ZH.length; i++) {
+      await goToStep(page, STEP_LABELS_ZH[i]);
+      if (i === 1) await slider(page, 2).fill("7");
+      if (i === 3) await stepCard(page).getByRole("spinbutton", { name: "毛利率", exact: true }).fill("18");
+      if (i === 6) await choiceGroup(page, 35).getByRole("button", { name: "稳定生存" }).click();
+      await snap(`deep-step${i + 1}-${STEP_LABELS_ZH[i]}`);
+    }
+  });
+});
