@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import fc from "fast-check";
+import { parseMiniMarkdown, type MdBlock, type MdRun } from "../public/pro/markdown.ts";
+
+const t = (text: string): MdRun => ({ text, bold: false });
+const b = (text: string): MdRun => ({ text, bold: true });
+const p = (...runs: MdRun[]): MdBlock => ({ type: "paragraph", runs });
+const hd = (level: 1 | 2 | 3, ...runs: MdRun[]): MdBlock => ({ type: "heading", level, runs });
+const ul = (...items: MdRun[][]): MdBlock => ({ type: "list", items });
+const pre = (...lines: string[]): MdBlock => ({ type: "pre", text: lines.join("\n") });
+
+describe("parseMiniMarkdown", () => {
+  it.each<[string, unknown, MdBlock[]]>([
+    ["absent text", undefined, []],
+    ["empty text", "", []],
+    ["a number", 42, []],
+    ["blank lines only", "  \n\t\n\u3000", []],
+    ["the three-line table", "| A | BB |\n|---|---|\n| ccc | d |", [pre("A   | BB", "ccc | d ")]],
+    ["table with alignment marks and indentation", "  |x|y|  \n |:--|--:|\n|:--:|--|", [pre("x  | y ")]],
+    ["a table of separators only", "|---|\n|:--:|", []],
+    ["a single-dash cell is a row", "|-|", [pre("- ")]],
+    ["a short row is not filled up", "|a|b|c|\n|dddd|", [pre("a    | b  | c ", "dddd")]],
+    ["bold is not read inside tables", "|**x**|", [pre("**x**")]],
+    ["a lone bar is a paragraph", "|", [p(t("|"))]],
+    ["a bar at one end only is a paragraph", "| a", [p(t("| a"))]],
+    ["headings 1 to 3", "# One\n## Two\n###\tThree", [hd(1, t("One")), hd(2, t("Two")), hd(3, t("Three"))]],
+    ["the four-mark heading", "#### Four", [p(t("#### Four"))]],
+    ["a mark without white space", "#Title", [p(t("#Title"))]],
+    ["an indented mark", "  # Title", [p(t("# Title"))]],
+    ["a heading with nothing after it", "## ", [hd(2)]],
+    ["two lists split by a blank line", "- one\n\n* two", [ul([t("one")]), ul([t("two")])]],
+    ["consecutive items form one list", "- a\n* b\n-   c", [ul([t("a")], [t("b")], [t("c")])]],
+    ["a paragraph closes a list", "- a\ntext\n- b", [ul([t("a")]), p(t("text")), ul([t("b")])]],
+    ["a heading closes a list", "- a\n# H", [ul([t("a")]), hd(1, t("H"))]],
+    ["a table closes a list", "- a\n|x|", [ul([t("a")]), pre("x ")]],
+    ["numbered items, quotes and rules are literal", "1. one\n> quote\n---", [p(t("1. one")), p(t("> quote")), p(t("---"))]],
+    ["a dash without white space", "-x", [p(t("-x"))]],
+    ["consecutive lines stay apart", "one\ntwo", [p(t("one")), p(t("two"))]],
+    ["bold pairs", "**alpha** and **beta**", [p(b("alpha"), t(" and "), b("beta"))]],
+    ["a lone pair mark", "a ** b", [p(t("a ** b"))]],
+    ["an unpaired third mark", "**a** b **", [p(b("a"), t(" b **"))]],
+    ["an empty pair is no pair", "****", [p(t("****"))]],
+    ["shortest span first", "***a**", [p(b("*a"))]],
+    ["other inline marks are literal", "*i* _u_ `c` [l](x)", [p(t("*i* _u_ `c` [l](x)"))]],
+    ["bold inside headings and items", "## **H** x\n- **i**", [hd(2, b("H"), t(" x")), ul([b("i")])]],
+    ["white space collapses and ends drop", "\u3000\u3000a \u00a0\t b  ", [p(t("a b"))]],
+    ["white space collapses across runs", "x ** y ** z", [p(t("x "), b("y "), t("z"))]],
+    ["CRLF line ends", "# T\r\n- a\r\n\r\n|a|\r\n|b|\r\n", [hd(1, t("T")), ul([t("a")]), pre("a ", "b ")]],
+    ["a lone CR stays inside its line", "a\rb", [p(t("a b"))]],
+    ["markup stays text", "<img src=x onerror=alert(1)>", [p(t("<img src=x onerror=alert(1)>"))]],
+  ])("%s", (_name, input, blocks) => {
+    expect(parseMiniMarkdown(input)).toStrictEqual(blocks);
+  });
+
+  it("counts widths in UTF-16 code units", () => {
+    expect(parseMiniMarkdown("|净利润|x|\n|😀|yy|")).toStrictEqual([pre("净利润 | x ", "😀  | yy")]);
+  });
+
+  it("shows a table whose padding would explode unpadded", () => {
+    const md = `|${"w".repeat(300_000)}|\n${"|a|\n".repeat(20_000)}`;
+    const [block] = parseMiniMarkdown(md);
+    expect(block.type).toBe("pre");
+    const lines = (block as { text: string }).text.split("\n");
+    expect(lines).toHaveLength(20_001);
+    expect(lines[1]).toBe("a");
+  });
+});
+
+const ALLOWED_RUN_KEYS = ["bold", "text"];
+
+function wellFormed(blocks: MdBlock[]): boolean {
+  const runsOk = (runs: MdRun[]) =>
+    runs.every(
+      (r) =>
+        Object.keys(r).sort().join() === ALLOWED_RUN_KEYS.join() &&
+        r.text !== "" &&
+        !/\s\s/.test(r.text),
+    );
+  return blocks.every((bl) => {
+    switch (bl.type) {
+      case "heading":
+        return [1, 2, 3].includes(bl.level) && runsOk(bl.runs);
+      case "paragraph":
+        return bl.runs.length > 0 && runsOk(bl.runs);
+      case "list":
+        return bl.items.length > 0 && bl.items.every(runsOk);
+      case "pre":
+        return typeof bl.text === "string" && !bl.text.includes("\r\n");
+      default:
+        return false;
+    }
+  });
+}
+
+describe("parseMiniMarkdown on arbitrary text", () => {
+  const mdChar = fc.constantFrom("#", "*", "-", "|", " ", "\n", "\r", "\t", "\u3000", ":", "a", "字", "<", "\uD800");
+  const mdText = fc.oneof(fc.string(), fc.string({ unit: mdChar, maxLength: 200 }));
+
+  it("never throws and gives only well-formed blocks", () => {
+    fc.assert(
+      fc.property(mdText, (md) => {
+        expect(wellFormed(parseMiniMarkdown(md))).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it("keeps every non-space character of paragraphs outside tables and marks", () => {
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom("a", "b", " ", "*", "字"), maxLength: 80 }), (line) => {
+        fc.pre(!/^[-*]\s/.test(line) && line.trim() !== "");
+        const blocks = parseMiniMarkdown(line);
+        const shown = blocks.flatMap((bl) => (bl.type === "paragraph" ? bl.runs : []));
+        const bolds = shown.filter((r) => r.bold).length;
+        const visible = (s: string) => s.replace(/\s/g, "");
+        expect(visible(shown.map((r) => r.text).join("")).length + 4 * bolds).toBe(visible(line).length);
+      }),
+    );
+  });
+});
