@@ -1,2 +1,569 @@
-// Placeholder until this module is built.
-export const DiagReport = {};
+// The deep report renderer: draws one scored deep diagnosis as the complete report.
+// It carries its own fixed texts as Chinese/English pairs and picks one of each pair
+// by the language of the attached localisation when it draws; the texts inside the
+// result arrive already in the language they were scored in and are shown as they are.
+// Everything is built from DOM nodes, so no text can become markup.
+import { DiagQuestions } from "./questions.ts";
+import { SITE_URL } from "./config.ts";
+import { h, replaceChildren, svg } from "../shell/dom.ts";
+
+/** A Chinese/English text pair. */
+type Pair = readonly [zh: string, en: string];
+
+export type RiskLevel = "low" | "medium" | "high";
+export type FindingLevel = "high" | "medium" | "review";
+
+/** What the renderer reads of a finding. */
+export interface ReportFinding {
+  readonly questionId: number;
+  readonly level: FindingLevel | string;
+  readonly title: string;
+  readonly message: string;
+  readonly recommendation?: string;
+  readonly sourceConclusion?: string;
+}
+
+/** What the renderer reads of a dimension score. */
+export interface ReportDimension {
+  readonly label: string;
+  readonly percent: number;
+  readonly riskLevel: RiskLevel | string;
+  readonly findings: readonly ReportFinding[];
+}
+
+/** What the renderer reads of a diagnosis result. */
+export interface ReportResult {
+  readonly overallScore: number;
+  readonly riskLevel: RiskLevel | string;
+  readonly dimensions: readonly ReportDimension[];
+  readonly topRisks: readonly ReportFinding[];
+  readonly reviewItems: readonly ReportFinding[];
+  readonly generatedAt?: string;
+}
+
+export interface ReportOptions {
+  /** Question id as text → the stored answer. */
+  answers?: Readonly<Record<string, unknown>>;
+  /** The company whose name heads the report. */
+  lead?: { company?: string };
+  /** When true the report ends after the roadmap. */
+  compact?: boolean;
+}
+
+/** What the renderer reads of a question of the bank. */
+export interface ReportQuestion {
+  readonly id: number;
+  readonly title: string;
+  readonly title_en?: string;
+}
+
+export interface ReportBank {
+  readonly questions: readonly ReportQuestion[];
+}
+
+/** The localisation the renderer asks for the current language. */
+export interface LangSource {
+  lang?: () => string;
+}
+
+const RISK: Readonly<Record<string, { label: Pair; color: string }>> = {
+  low: { label: ["健康", "Healthy"], color: "#16a34a" },
+  medium: { label: ["需关注", "Needs Attention"], color: "#d97706" },
+  high: { label: ["高风险", "High Risk"], color: "#dc2626" },
+  review: { label: ["待复核", "Needs Review"], color: "#6f6a5f" },
+};
+
+const riskOf = (level: string) => RISK[level] ?? RISK.review!;
+
+const T = {
+  eyebrow: ["Velnara 企业经营健康诊断", "Velnara Enterprise Health Diagnostic"],
+  titleSuffix: [" 经营诊断报告", " — Business Diagnostic Report"],
+  titlePreview: ["免费诊断预览", "Free Diagnostic Preview"],
+  subtitle: [
+    "本报告基于问卷回答与财务、运营数据自动生成，帮助 CEO 识别经营风险、明确改善优先级，并作为与顾问深入沟通的起点。",
+    "Generated from your questionnaire answers and your financial and operational inputs, this report is a starting point for a CEO to spot operating risk, set improvement priorities and frame advisory conversations.",
+  ],
+  generatedOn: ["报告生成于 ", " Report generated on "],
+  generatedEnd: ["。", "."],
+  scoreCaption: ["综合健康分 / 100", "Overall health score / 100"],
+  summaryHeading: ["经营诊断摘要", "Diagnostic Summary"],
+  overviewHeading: ["七维概览", "Seven-Dimension Overview"],
+  radarName: ["维度雷达图", "Dimension radar chart"],
+  strengths: ["优势亮点", "Key Strengths"],
+  strengthsEmpty: ["暂无明显领先维度，建议先补齐短板。", "No dimension stands out yet — focus on closing gaps first."],
+  topRisks: ["Top 风险", "Top Risks"],
+  topRisksEmpty: ["当前没有高优先级风险。", "No high-priority risks right now."],
+  recommendations: ["优先改善建议", "Priority Recommendations"],
+  recommendationsEmpty: ["保持现有复盘节奏，持续跟踪关键指标。", "Maintain the current review cadence and keep tracking key metrics."],
+  roadmap: ["优先改善路线图", "Priority Improvement Roadmap"],
+  details: ["维度诊断明细", "Dimension Detail"],
+  noWarning: ["当前输入未触发该维度的明显预警。", "Current inputs did not trigger a notable warning for this dimension."],
+  basis: ["判定依据：", "Basis: "],
+  recommendation: ["改善建议：", "Recommendation: "],
+  answers: ["答案摘要", "Answer Summary"],
+  notFilled: ["未填写", "Not filled in"],
+  footerDisclaimer: [
+    "本报告由 Velnara 企业经营健康诊断系统自动生成，结论与建议仅供经营决策参考，不构成审计意见或投资建议。",
+    "This report was generated automatically by the Velnara Enterprise Health Diagnostic system. Its conclusions and recommendations are a reference for business decisions only and are neither an audit opinion nor investment advice.",
+  ],
+  footerContact: [
+    "如需深度解读与落地改善支持，欢迎联系 Velnara 顾问团队",
+    "For an in-depth reading and hands-on improvement support, get in touch with the Velnara advisory team",
+  ],
+} as const satisfies Record<string, Pair>;
+
+const VERDICT: Readonly<Record<string, Pair>> = {
+  high: [
+    "企业经营已出现较明显的风险信号，需要尽快采取针对性措施。",
+    "The business shows clear operating risk and needs targeted measures soon.",
+  ],
+  medium: [
+    "企业整体经营基本稳健，但部分维度偏弱，仍有较大改善空间。",
+    "The business is sound on the whole, but some dimensions are weak and there is room to improve.",
+  ],
+  low: [
+    "企业各维度经营健康、发展均衡，建议保持现有节奏并持续优化。",
+    "The business is healthy and balanced across the dimensions; hold your course and keep optimising.",
+  ],
+};
+
+const ROADMAP: readonly { phase: Pair; color: string; tone: string; empty: Pair }[] = [
+  {
+    phase: ["0–1 个月 · 止血与风险管控", "0–1 month · Stop the bleeding & manage risk"],
+    color: "#dc2626",
+    tone: "high",
+    empty: ["暂无需要紧急处理的高风险项。", "No high-risk items need urgent action right now."],
+  },
+  {
+    phase: ["1–3 个月 · 重点改善", "1–3 months · Focused improvement"],
+    color: "#d97706",
+    tone: "medium",
+    empty: ["暂无中等优先级改善项。", "No medium-priority improvement items right now."],
+  },
+  {
+    phase: ["3–6 个月 · 巩固与复核", "3–6 months · Consolidate & review"],
+    color: "#b0832f",
+    tone: "gold",
+    empty: ["暂无需行业基准复核的事项。", "Nothing currently needs benchmarking against industry data."],
+  },
+];
+
+/** Radar geometry, in drawing units. */
+export const RADAR = { size: 300, centre: 150, radius: 110, labelRadius: 132, widen: 58, maxWidthPx: 380 } as const;
+const RADAR_LINE = "#e7e1d4";
+const ACCENT = "#b0832f";
+const ACCENT_STRONG = "#8a6624";
+const MUTED = "#6f6a5f";
+
+/** One decimal, never "-0.0". */
+function dec1(v: number): string {
+  const r = Math.round(v * 10) / 10;
+  return (r === 0 ? 0 : r).toFixed(1);
+}
+
+function clampPercent(p: unknown): number {
+  const n = typeof p === "number" ? p : Number(p);
+  if (!Number.isFinite(n)) return 0;
+  return Math.max(0, Math.min(100, n));
+}
+
+/** The point at radius r on axis i of n. */
+export function radarPoint(i: number, n: number, r: number): { x: number; y: number } {
+  const angle = ((-90 + (i * 360) / n) * Math.PI) / 180;
+  return { x: RADAR.centre + r * Math.cos(angle), y: RADAR.centre + r * Math.sin(angle) };
+}
+
+const pointsAt = (n: number, radiusOf: (i: number) => number): string =>
+  Array.from({ length: n }, (_, i) => {
+    const p = radarPoint(i, n, radiusOf(i));
+    return `${dec1(p.x)},${dec1(p.y)}`;
+  }).join(" ");
+
+/** Horizontal anchor of a label: centred near the vertical axis, else growing away from it. */
+function labelAnchor(x: number): "middle" | "start" | "end" {
+  const dx = x - RADAR.centre;
+  if (Math.abs(dx) < 8) return "middle";
+  return dx > 0 ? "start" : "end";
+}
+
+/** Stable order by percent (Array.prototype.sort is stable). */
+const byPercent = <T extends { percent: number }>(list: readonly T[], dir: 1 | -1): T[] =>
+  list.slice().sort((a, b) => dir * (clampPercent(a.percent) - clampPercent(b.percent)));
+
+const present = (s: unknown): s is string => typeof s === "string" && s !== "";
+
+/** The answer of a question as it is shown in the answer list; undefined when not filled in. */
+export function answerText(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === "") return undefined;
+  if (typeof value === "number") return Number.isFinite(value) ? String(value) : undefined;
+  return String(value);
+}
+
+function formatDate(iso: string | undefined, lang: "zh" | "en"): string {
+  if (!present(iso)) return "";
+  try {
+    const d = new Date(iso);
+    if (Number.isNaN(d.getTime())) return "";
+    return d.toLocaleDateString(lang === "en" ? "en-US" : "zh-CN", { year: "numeric", month: "long", day: "numeric" });
+  } catch {
+    return "";
+  }
+}
+
+/** Creates the renderer from the question bank; the language comes from the given localisation or the page's. */
+export function createDiagReport(bank: ReportBank, i18n?: LangSource) {
+  const lang = (): "zh" | "en" => {
+    try {
+      const source = i18n ?? (globalThis as { I18N?: LangSource }).I18N;
+      return source?.lang?.() === "en" ? "en" : "zh";
+    } catch {
+      return "zh";
+    }
+  };
+
+  function renderReport(target: Element, result: ReportResult, options?: ReportOptions | null): void {
+    const L = lang();
+    const pick = (p: Pair): string => (L === "en" && p[1] !== "" ? p[1] : p[0]);
+    const riskLabel = (level: string) => pick(riskOf(level).label);
+    const opts = options ?? {};
+    const answers = opts.answers ?? {};
+    const company = typeof opts.lead?.company === "string" ? opts.lead.company : "";
+
+    const dims = Array.isArray(result.dimensions) ? result.dimensions : [];
+    const all = dims.flatMap((d) => (Array.isArray(d.findings) ? d.findings : []));
+    const highs = all.filter((f) => f.level === "high");
+    const mediums = all.filter((f) => f.level === "medium");
+    const strengths = byPercent(
+      dims.filter((d) => d.riskLevel === "low"),
+      -1,
+    );
+    const weak = byPercent(
+      dims.filter((d) => d.riskLevel === "high" || d.riskLevel === "medium"),
+      1,
+    );
+    const topRisks = Array.isArray(result.topRisks) ? result.topRisks : [];
+    const reviewItems = Array.isArray(result.reviewItems) ? result.reviewItems : [];
+
+    const pill = (level: string, text: string) => h("span", { class: `rpt-pill risk-${riskTone(level)}` }, text);
+
+    // 1–2. Header and score box.
+    const date = formatDate(result.generatedAt, L);
+    const subtitle = pick(T.subtitle) + (date ? pick(T.generatedOn) + date + pick(T.generatedEnd) : "");
+    const header = h(
+      "header",
+      { class: "rpt-header" },
+      h(
+        "div",
+        { class: "rpt-heading" },
+        h("p", { class: "eyebrow rpt-eyebrow" }, pick(T.eyebrow)),
+        h("h2", { class: "rpt-title" }, company !== "" ? company + pick(T.titleSuffix) : pick(T.titlePreview)),
+        h("p", { class: "rpt-subtitle" }, subtitle),
+      ),
+      h(
+        "div",
+        { class: `rpt-score risk-${riskTone(result.riskLevel)}` },
+        h("strong", { class: "rpt-score-value" }, String(result.overallScore)),
+        h("span", { class: "rpt-score-caption" }, pick(T.scoreCaption)),
+        pill(result.riskLevel, riskLabel(result.riskLevel)),
+      ),
+    );
+
+    // 3. Summary.
+    const summary = h(
+      "section",
+      { class: "rpt-summary" },
+      h("h3", { class: "rpt-h3" }, pick(T.summaryHeading)),
+      h("p", { class: "rpt-summary-text" }, buildSummary(L, result, strengths, weak, highs.length, mediums.length)),
+    );
+
+    // 4. Overview: radar beside the bars.
+    const overview = h(
+      "section",
+      { class: "rpt-overview", "aria-label": pick(T.overviewHeading) },
+      h("div", { class: "rpt-radar" }, radarSvg(dims, pick(T.radarName))),
+      h(
+        "ul",
+        { class: "rpt-bars" },
+        dims.map((d) =>
+          h(
+            "li",
+            { class: `rpt-bar risk-${riskTone(d.riskLevel)}` },
+            h(
+              "div",
+              { class: "rpt-bar-head" },
+              h("span", { class: "rpt-bar-label" }, d.label),
+              h("span", { class: "rpt-bar-value" }, `${d.percent} · ${riskLabel(d.riskLevel)}`),
+            ),
+            h(
+              "div",
+              { class: "rpt-bar-track", "aria-hidden": "true" },
+              h("div", { class: "rpt-bar-fill", style: { width: `${clampPercent(d.percent)}%` } }),
+            ),
+          ),
+        ),
+      ),
+    );
+
+    // 5. Panels.
+    const strengthLine = (d: ReportDimension) =>
+      L === "en" ? `${d.label} (${d.percent} pts)` : `${d.label}（${d.percent} 分）`;
+    const panels = h(
+      "section",
+      { class: "rpt-panels" },
+      panel("strengths", pick(T.strengths), strengths.map(strengthLine), pick(T.strengthsEmpty)),
+      panel("risks", pick(T.topRisks), topRisks.map((f) => f.title), pick(T.topRisksEmpty)),
+      panel("recs", pick(T.recommendations), topRisks.map((f) => f.recommendation), pick(T.recommendationsEmpty)),
+    );
+
+    // 6. Roadmap.
+    const columns = [highs, mediums, reviewItems];
+    const roadmap = h(
+      "section",
+      { class: "rpt-roadmap" },
+      h("h3", { class: "rpt-h3" }, pick(T.roadmap)),
+      h(
+        "div",
+        { class: "rpt-phases" },
+        ROADMAP.map((phase, i) => {
+          const items = (columns[i] ?? []).slice(0, 5);
+          return h(
+            "div",
+            { class: `rpt-phase tone-${phase.tone}`, style: { "--phase": phase.color } },
+            h("h4", { class: "rpt-phase-label" }, h("span", { class: "rpt-dot", "aria-hidden": "true" }), pick(phase.phase)),
+            items.length
+              ? h(
+                  "ul",
+                  { class: "rpt-phase-items" },
+                  items.map((f) =>
+                    h(
+                      "li",
+                      { class: "rpt-phase-item" },
+                      h("strong", { class: "rpt-phase-title" }, f.title),
+                      present(f.recommendation) ? h("span", { class: "rpt-phase-rec" }, f.recommendation) : null,
+                    ),
+                  ),
+                )
+              : h("p", { class: "rpt-empty" }, pick(phase.empty)),
+          );
+        }),
+      ),
+    );
+
+    const sections: Node[] = [header, summary, overview, panels, roadmap];
+
+    if (!opts.compact) {
+      // 7. Dimension details.
+      sections.push(
+        h(
+          "section",
+          { class: "rpt-details" },
+          h("h3", { class: "rpt-h3" }, pick(T.details)),
+          dims.map((d) => {
+            const findings = Array.isArray(d.findings) ? d.findings : [];
+            return h(
+              "div",
+              { class: "rpt-dim" },
+              h(
+                "div",
+                { class: "rpt-dim-head" },
+                h("h4", { class: "rpt-dim-label" }, d.label),
+                pill(d.riskLevel, `${d.percent} / 100 · ${riskLabel(d.riskLevel)}`),
+              ),
+              findings.length
+                ? h(
+                    "ul",
+                    { class: "rpt-findings" },
+                    findings.map((f) =>
+                      h(
+                        "li",
+                        { class: `rpt-finding risk-${riskTone(f.level)}` },
+                        h(
+                          "div",
+                          { class: "rpt-finding-head" },
+                          h("span", { class: "rpt-qid" }, `Q${f.questionId}`),
+                          pill(f.level, riskLabel(f.level)),
+                        ),
+                        h("p", { class: "rpt-finding-title" }, f.title),
+                        h("p", { class: "rpt-finding-msg" }, f.message),
+                        present(f.sourceConclusion)
+                          ? h("p", { class: "rpt-finding-basis" }, h("span", { class: "rpt-key" }, pick(T.basis)), f.sourceConclusion)
+                          : null,
+                        present(f.recommendation)
+                          ? h("p", { class: "rpt-finding-rec" }, h("span", { class: "rpt-key" }, pick(T.recommendation)), f.recommendation)
+                          : null,
+                      ),
+                    ),
+                  )
+                : h("p", { class: "rpt-empty" }, pick(T.noWarning)),
+            );
+          }),
+        ),
+      );
+
+      // 8. Answer list.
+      sections.push(
+        h(
+          "section",
+          { class: "rpt-answers" },
+          h("h3", { class: "rpt-h3" }, pick(T.answers)),
+          h(
+            "ol",
+            { class: "rpt-answer-list" },
+            bank.questions.map((q) => {
+              const text = answerText(answers[String(q.id)]);
+              return h(
+                "li",
+                { class: "rpt-answer" },
+                h("span", { class: "rpt-qid" }, `Q${q.id}`),
+                h("span", { class: "rpt-answer-q" }, L === "en" && present(q.title_en) ? q.title_en : q.title),
+                h("span", { class: text === undefined ? "rpt-answer-a is-empty" : "rpt-answer-a" }, text ?? pick(T.notFilled)),
+              );
+            }),
+          ),
+        ),
+      );
+
+      // 9. Footer.
+      sections.push(
+        h(
+          "footer",
+          { class: "rpt-footer" },
+          h("p", null, pick(T.footerDisclaimer)),
+          h("p", null, `${pick(T.footerContact)} · ${SITE_URL}`),
+        ),
+      );
+    }
+
+    replaceChildren(target, h("article", { class: "rpt" }, sections));
+
+    function panel(kind: string, title: string, lines: readonly (string | undefined)[], empty: string): HTMLElement {
+      const shown = lines.filter(present).slice(0, 3);
+      return h(
+        "div",
+        { class: `rpt-panel rpt-panel-${kind}` },
+        h("h3", { class: "rpt-panel-title" }, title),
+        h(
+          "ul",
+          { class: shown.length ? "rpt-panel-list" : "rpt-panel-list is-empty" },
+          shown.length ? shown.map((line) => h("li", null, line)) : h("li", null, empty),
+        ),
+      );
+    }
+
+    function buildSummary(
+      lg: "zh" | "en",
+      r: ReportResult,
+      strong: readonly ReportDimension[],
+      weakDims: readonly ReportDimension[],
+      highCount: number,
+      mediumCount: number,
+    ): string {
+      const verdict = pick(VERDICT[r.riskLevel] ?? VERDICT.low!);
+      const parts: string[] = [];
+      parts.push(
+        lg === "en"
+          ? `The overall health score is ${r.overallScore} out of 100. ${verdict}`
+          : `本次诊断的综合健康分为 ${r.overallScore} 分（满分 100）。${verdict}`,
+      );
+      if (strong.length) {
+        const names = strong.slice(0, 2).map((d) => d.label);
+        parts.push(lg === "en" ? ` The relative strengths are ${names.join(" and ")}.` : `相对优势在于${names.join("、")}。`);
+      }
+      if (weakDims.length) {
+        const names = weakDims.slice(0, 3).map((d) => d.label);
+        parts.push(
+          lg === "en"
+            ? ` The main weaknesses to improve first are ${names.join(", ")}.`
+            : `主要短板集中在${names.join("、")}，建议优先改善。`,
+        );
+      }
+      if (highCount > 0 || mediumCount > 0) {
+        parts.push(
+          lg === "en"
+            ? ` The diagnostic found ${highCount} high-risk and ${mediumCount} needs-attention items, set out below as a prioritised improvement roadmap.`
+            : `共识别出 ${highCount} 项高风险、${mediumCount} 项需关注事项，下文按优先级整理为改善路线图。`,
+        );
+      } else {
+        parts.push(
+          lg === "en"
+            ? " No notable risk warning was raised; keep up the present operating and review rhythm."
+            : "当前未触发明显的风险预警，建议保持现有的经营与复盘节奏。",
+        );
+      }
+      return parts.join("");
+    }
+  }
+
+  return { renderReport };
+}
+
+/** The CSS tone of a level: its own name for the four known levels, else "review". */
+function riskTone(level: string): string {
+  return level in RISK ? level : "review";
+}
+
+/** The radar chart of the dimensions, in result order. */
+function radarSvg(dims: readonly ReportDimension[], name: string): SVGSVGElement {
+  const n = dims.length;
+  const { radius, labelRadius, size, widen } = RADAR;
+  const rings = [0.25, 0.5, 0.75, 1].map((f) =>
+    svg("polygon", { points: pointsAt(n, () => radius * f), fill: "none", stroke: RADAR_LINE, "stroke-width": 1 }),
+  );
+  const spokes = dims.map((_, i) => {
+    const end = radarPoint(i, n, radius);
+    return svg("line", {
+      x1: dec1(RADAR.centre),
+      y1: dec1(RADAR.centre),
+      x2: dec1(end.x),
+      y2: dec1(end.y),
+      stroke: RADAR_LINE,
+      "stroke-width": 1,
+    });
+  });
+  const dataRadius = (i: number) => (radius * clampPercent(dims[i]?.percent)) / 100;
+  const area = svg("polygon", {
+    class: "rpt-radar-area",
+    points: pointsAt(n, dataRadius),
+    fill: ACCENT,
+    "fill-opacity": 0.22,
+    stroke: ACCENT,
+    "stroke-width": 2,
+    "stroke-linejoin": "round",
+  });
+  const dots = dims.map((_, i) => {
+    const p = radarPoint(i, n, dataRadius(i));
+    return svg("circle", { class: "rpt-radar-dot", cx: dec1(p.x), cy: dec1(p.y), r: 3, fill: ACCENT_STRONG });
+  });
+  const labels = dims.map((d, i) => {
+    const p = radarPoint(i, n, labelRadius);
+    return svg(
+      "text",
+      {
+        x: dec1(p.x),
+        y: dec1(p.y),
+        "text-anchor": labelAnchor(p.x),
+        "dominant-baseline": "middle",
+        "font-size": 11,
+        fill: MUTED,
+      },
+      d.label,
+    );
+  });
+  return svg(
+    "svg",
+    {
+      class: "rpt-radar-svg",
+      viewBox: `${-widen} 0 ${size + 2 * widen} ${size}`,
+      preserveAspectRatio: "xMidYMid meet",
+      role: "img",
+      "aria-label": name,
+    },
+    rings,
+    spokes,
+    area,
+    dots,
+    labels,
+  );
+}
+
+export const DiagReport = createDiagReport(DiagQuestions as unknown as ReportBank);
