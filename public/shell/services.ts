@@ -1,0 +1,288 @@
+// The three services a finished local report offers (AI comment, sharing, the 90-day
+// reminder) and the cards both reports draw for them. Outcomes land in the message
+// line of the card that asked; a toast confirms only completed actions.
+import { AI_URL } from "../_lib/config.ts";
+import { I18N } from "../_lib/i18n.ts";
+import {
+  copyText,
+  hasNativeShare,
+  hasNotifications,
+  hasWebShare,
+  isOnline,
+  nativeShare,
+  requestNotificationPermission,
+  scheduleNotification,
+  webShare,
+} from "../platform/index.ts";
+import { h } from "./dom.ts";
+import { haptic, toast } from "./feedback.ts";
+import { fmtTs } from "./format.ts";
+
+export type MessageTone = "error" | "ok";
+
+/** Puts a message into a card's message line (when there is one), with its tone. */
+export function setMessage(el: HTMLElement | null | undefined, text: string, tone?: MessageTone): void {
+  if (!el) return;
+  el.textContent = text;
+  el.classList.toggle("msg-error", tone === "error");
+  el.classList.toggle("msg-ok", tone === "ok");
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e && typeof e === "object" && typeof (e as { message?: unknown }).message === "string") {
+    return (e as { message: string }).message;
+  }
+  return typeof e === "string" ? e : "";
+}
+
+const ENGLISH_REQUEST_LINE = "Please respond in English.";
+
+/** The request body's summary: in English the service is asked to answer in English. */
+export function aiRequestSummary(summary: string): string {
+  return I18N.lang() === "en" ? `${ENGLISH_REQUEST_LINE}\n${summary}` : summary;
+}
+
+/** The comment as shown: each two-character "\n" becomes a line break, blank ends trimmed. */
+export function aiPlanText(plan: unknown): string {
+  return String(plan).replace(/\\n/g, "\n").trim();
+}
+
+function presentText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = String(value);
+  return text === "" ? undefined : text;
+}
+
+async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
+  const text = await response.text();
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Asks the AI comment endpoint about a report and shows the answer in the card that
+ * asked. The card's elements are held for the whole request: when the card has been
+ * redrawn meanwhile, the answer lands in the detached card and is never seen.
+ */
+export async function runAi(
+  summary: string,
+  msgEl: HTMLElement | null | undefined,
+  answerEl: HTMLElement,
+  button: HTMLButtonElement,
+): Promise<void> {
+  if (isOnline() === false) {
+    setMessage(msgEl, I18N.t("ai.offline"));
+    return;
+  }
+  button.disabled = true;
+  setMessage(msgEl, I18N.t("ai.generating"));
+  answerEl.hidden = true;
+  try {
+    const response = await fetch(AI_URL, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      credentials: "omit",
+      body: JSON.stringify({ summary: aiRequestSummary(summary) }),
+    });
+    const body = await readJsonObject(response);
+    const plan = presentText(body.plan);
+    const text = plan === undefined ? "" : aiPlanText(plan);
+    // A plan of nothing but blanks would show an empty box as an answer; it counts as none.
+    if (!response.ok || text === "") {
+      const err = presentText(body.error) ?? String(response.status);
+      setMessage(msgEl, I18N.t("ai.failed", { err }), "error");
+      return;
+    }
+    setMessage(msgEl, "");
+    answerEl.textContent = text;
+    answerEl.hidden = false;
+    if (answerEl.isConnected) haptic("MEDIUM");
+  } catch (e) {
+    const err = errorText(e) || I18N.t("ai.networkError");
+    setMessage(msgEl, I18N.t("ai.failed", { err }), "error");
+  } finally {
+    button.disabled = false;
+  }
+}
+
+/**
+ * Shares a report summary: the native share sheet, else the page host's share
+ * function, else the clipboard with a toast. A cancel or failure ends it silently,
+ * without trying the next way.
+ */
+export async function shareTextNative(text: string): Promise<void> {
+  const title = I18N.t("share.title");
+  if (hasNativeShare()) {
+    if (await nativeShare(title, text)) haptic("MEDIUM");
+    return;
+  }
+  if (hasWebShare()) {
+    await webShare(title, text);
+    return;
+  }
+  if (await copyText(text)) toast(I18N.t("toast.shareCopied"));
+}
+
+export const FOLLOW_UP_MS = 90 * 24 * 60 * 60 * 1000;
+
+/** Notification id: the time in whole seconds modulo 2147483000, so it stays below 2^31 − 1. */
+export function reminderId(now: number): number {
+  return Math.floor(now / 1000) % 2147483000;
+}
+
+/** Schedules a local reminder 90 days from now and reports the outcome in the message line, if given. */
+export async function scheduleFollowUp(msgEl?: HTMLElement | null): Promise<void> {
+  if (!hasNotifications()) {
+    setMessage(msgEl, I18N.t("reminder.needApp"));
+    return;
+  }
+  const failed = (error: string) =>
+    setMessage(msgEl, I18N.t("reminder.failed", { err: error || I18N.t("reminder.unknownError") }), "error");
+  const permission = await requestNotificationPermission();
+  if (!permission.ok) return failed(permission.error);
+  if (permission.value !== "granted") {
+    setMessage(msgEl, I18N.t("reminder.noPermission"), "error");
+    return;
+  }
+  const now = Date.now();
+  const at = now + FOLLOW_UP_MS;
+  const scheduled = await scheduleNotification({
+    id: reminderId(now),
+    title: I18N.t("reminder.notifTitle"),
+    body: I18N.t("reminder.notifBody"),
+    at,
+  });
+  if (!scheduled.ok) return failed(scheduled.error);
+  haptic("MEDIUM");
+  setMessage(msgEl, I18N.t("reminder.set", { ts: fmtTs(at) }), "ok");
+  toast(I18N.t("toast.reminderSet"));
+}
+
+// ---------- Cards shared by the deep and the quick report ----------
+
+function messageLine(): HTMLParagraphElement {
+  return h("p", { class: "msg", role: "status", "aria-live": "polite" });
+}
+
+export interface ReminderBannerOptions {
+  /**
+   * Whether the report reached the history. While it is pending the banner claims
+   * nothing more than it can; when it resolves false the banner says the save failed.
+   */
+  saved?: Promise<boolean> | boolean;
+}
+
+/** Replaces a banner's "saved" claim with the save-failed message in its message line. */
+export function showBannerSaveFailed(banner: HTMLElement): void {
+  const title = banner.querySelector<HTMLElement>(".banner-title");
+  if (title) title.hidden = true;
+  setMessage(banner.querySelector<HTMLElement>(".msg"), I18N.t("deep.banner.saveFailed"), "error");
+}
+
+/** The reminder banner of a live report. */
+export function buildReminderBanner(options: ReminderBannerOptions = {}): HTMLElement {
+  const msg = messageLine();
+  const banner = h(
+    "section",
+    { class: "card banner", "aria-label": I18N.t("deep.banner.title") },
+    h("p", { class: "banner-title", text: I18N.t("deep.banner.title") }),
+    h("p", { class: "banner-body", text: I18N.t("deep.banner.body") }),
+    h(
+      "div",
+      { class: "btn-row" },
+      h("button", {
+        type: "button",
+        class: "btn btn-primary",
+        text: I18N.t("deep.banner.remindYes"),
+        on: { click: () => void scheduleFollowUp(msg) },
+      }),
+      h("button", {
+        type: "button",
+        class: "btn btn-ghost",
+        text: I18N.t("deep.banner.remindNo"),
+        on: { click: () => (banner.hidden = true) },
+      }),
+    ),
+    msg,
+  );
+  const { saved } = options;
+  if (saved === false) showBannerSaveFailed(banner);
+  else if (saved && typeof saved === "object") {
+    saved.then(
+      (ok) => ok || showBannerSaveFailed(banner),
+      () => showBannerSaveFailed(banner),
+    );
+  }
+  return banner;
+}
+
+export interface AiCardOptions {
+  title: string;
+  lead: string;
+  /** Built at the tap, from the report the card belongs to. */
+  summary: () => string;
+}
+
+/** The AI comment card: title, optional-service tag, lead, button, message line, answer box. */
+export function buildAiCard(options: AiCardOptions): HTMLElement {
+  const msg = messageLine();
+  const answer = h("div", { class: "ai-answer", "aria-live": "polite", hidden: true });
+  const button = h("button", { type: "button", class: "btn btn-primary btn-block", text: I18N.t("common.aiButton") });
+  button.addEventListener("click", () => {
+    let summary: string;
+    try {
+      summary = options.summary();
+    } catch (e) {
+      setMessage(msg, I18N.t("ai.failed", { err: errorText(e) || I18N.t("reminder.unknownError") }), "error");
+      return;
+    }
+    void runAi(summary, msg, answer, button);
+  });
+  return h(
+    "section",
+    { class: "card ai-card", "aria-label": options.title },
+    h(
+      "div",
+      { class: "card-head" },
+      h("h3", { class: "card-title", text: options.title }),
+      h("span", { class: "tag", text: I18N.t("common.aiOptional") }),
+    ),
+    h("p", { class: "card-lead", text: options.lead }),
+    button,
+    msg,
+    answer,
+  );
+}
+
+export interface ShareCardOptions {
+  title: string;
+  lead: string;
+  /** Composed at the tap, in the language current at that moment. */
+  text: () => string;
+}
+
+/** The share card: title, lead and the share button. */
+export function buildShareCard(options: ShareCardOptions): HTMLElement {
+  const button = h("button", { type: "button", class: "btn btn-secondary btn-block", text: I18N.t("common.shareButton") });
+  button.addEventListener("click", () => {
+    let text: string;
+    try {
+      text = options.text();
+    } catch {
+      return;
+    }
+    void shareTextNative(text);
+  });
+  return h(
+    "section",
+    { class: "card share-card", "aria-label": options.title },
+    h("h3", { class: "card-title", text: options.title }),
+    h("p", { class: "card-lead", text: options.lead }),
+    button,
+  );
+}
