@@ -190,6 +190,9 @@ function labelAnchor(x: number): "middle" | "start" | "end" {
 const byPercent = <T extends { percent: number }>(list: readonly T[], dir: 1 | -1): T[] =>
   list.slice().sort((a, b) => dir * (clampPercent(a.percent) - clampPercent(b.percent)));
 
+/** A list from the result, or an empty one when it is missing or not a list. */
+const listOf = <T>(v: readonly T[] | undefined): readonly T[] => (Array.isArray(v) ? v : []);
+
 const present = (s: unknown): s is string => typeof s === "string" && s !== "";
 
 /** The answer of a question as it is shown in the answer list; undefined when not filled in. */
@@ -229,8 +232,8 @@ export function createDiagReport(bank: ReportBank, i18n?: LangSource) {
     const answers = opts.answers ?? {};
     const company = typeof opts.lead?.company === "string" ? opts.lead.company : "";
 
-    const dims = Array.isArray(result.dimensions) ? result.dimensions : [];
-    const all = dims.flatMap((d) => (Array.isArray(d.findings) ? d.findings : []));
+    const dims = listOf(result.dimensions);
+    const all = dims.flatMap((d) => listOf(d.findings));
     const highs = all.filter((f) => f.level === "high");
     const mediums = all.filter((f) => f.level === "medium");
     const strengths = byPercent(
@@ -241,8 +244,8 @@ export function createDiagReport(bank: ReportBank, i18n?: LangSource) {
       dims.filter((d) => d.riskLevel === "high" || d.riskLevel === "medium"),
       1,
     );
-    const topRisks = Array.isArray(result.topRisks) ? result.topRisks : [];
-    const reviewItems = Array.isArray(result.reviewItems) ? result.reviewItems : [];
+    const topRisks = listOf(result.topRisks);
+    const reviewItems = listOf(result.reviewItems);
 
     const pill = (level: string, text: string) => h("span", { class: `rpt-pill risk-${riskTone(level)}` }, text);
 
@@ -359,7 +362,7 @@ export function createDiagReport(bank: ReportBank, i18n?: LangSource) {
           { class: "rpt-details" },
           h("h3", { class: "rpt-h3" }, pick(T.details)),
           dims.map((d) => {
-            const findings = Array.isArray(d.findings) ? d.findings : [];
+            const findings = listOf(d.findings);
             return h(
               "div",
               { class: "rpt-dim" },
@@ -566,4 +569,4 @@ function radarSvg(dims: readonly ReportDimension[], name: string): SVGSVGElement
   );
 }
 
-export const DiagReport = createDiagReport(DiagQuestions as unknown as ReportBank);
+export const DiagReport = createDiagReport(DiagQuestions);
