@@ -1,2 +1,298 @@
-// Placeholder until this module is built.
-export const DiagEngine = {};
+// The deep scoring engine: answers and metrics in, diagnosis result out. A pure
+// function apart from the clock and the language of its texts. It imports nothing
+// that needs a page, so it also runs in plain Node, where every text is Chinese.
+import {
+  DiagQuestions,
+  type DiagQuestionBank,
+  type DimensionId,
+  type QuestionRecord,
+} from "./questions.ts";
+import {
+  CHOICE_HIGH_MARKS,
+  CHOICE_MEDIUM_MARKS,
+  DEFAULT_BASE_PERCENT,
+  DIMENSION_RECOMMENDATIONS,
+  GENERAL_MESSAGES,
+  REVIEW_RECOMMENDATION,
+  SCORE_IMPACT,
+  metricRules,
+  recommendationByQuestion,
+  type FindingLevel,
+  type GeneralMessageId,
+  type MetricRule,
+  type TextPair,
+} from "./engine/tables.ts";
+
+export type { FindingLevel } from "./engine/tables.ts";
+
+export type RiskLevel = "high" | "medium" | "low";
+
+/** One problem found in one question or metric. */
+export interface Finding {
+  questionId: number;
+  dimension: DimensionId;
+  title: string;
+  level: FindingLevel;
+  scoreImpact: number;
+  message: string;
+  /** Absent only for a dimension without a general recommendation. */
+  recommendation?: string;
+  /** The question's conclusion (for a metric finding, the message); absent when it has none. */
+  sourceConclusion?: string;
+}
+
+export interface DimensionScore {
+  id: DimensionId;
+  label: string;
+  score: number;
+  maxScore: number;
+  percent: number;
+  riskLevel: RiskLevel;
+  findings: Finding[];
+}
+
+export interface DiagnosisResult {
+  overallScore: number;
+  riskLevel: RiskLevel;
+  dimensions: DimensionScore[];
+  topRisks: Finding[];
+  reviewItems: Finding[];
+  /** ISO 8601 in UTC with milliseconds, e.g. "2026-01-31T08:15:00.000Z". */
+  generatedAt: string;
+}
+
+/** Inputs are read only; any value form is accepted and unreadable values yield nothing. */
+export type ReadonlyInputMap = Readonly<Record<string, unknown>>;
+
+export interface DiagEngineApi {
+  evaluateDiagnosis(answers?: ReadonlyInputMap | null, metrics?: ReadonlyInputMap | null): DiagnosisResult;
+  readonly dimensionLabels: DiagQuestionBank["dimensionLabels"];
+  readonly questions: DiagQuestionBank["questions"];
+}
+
+/** The part of the localisation the engine asks: the current language code. */
+export interface LangSource {
+  lang?: () => unknown;
+}
+
+const TOP_RISK_COUNT = 3;
+
+/** Picks one text of a pair; fixed for one scoring run. */
+type Pick = (zh: string | undefined, en: string | undefined) => string;
+
+function pickerFor(english: boolean): Pick {
+  return (zh, en) => (english && typeof en === "string" && en !== "" ? en : (zh ?? ""));
+}
+
+// Asked at the moment of scoring, so a result keeps the language it was computed in.
+// Any failure to tell the language gives Chinese.
+function isEnglish(i18n: LangSource | undefined): boolean {
+  try {
+    const source = i18n ?? (globalThis as { I18N?: LangSource }).I18N;
+    return source?.lang?.() === "en";
+  } catch {
+    return false;
+  }
+}
+
+function scoreImpact(level: string): number {
+  return (SCORE_IMPACT as Readonly<Record<string, number>>)[level] ?? 0;
+}
+
+function riskFromPercent(percent: number): RiskLevel {
+  if (percent < 55) return "high";
+  if (percent < 75) return "medium";
+  return "low";
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+function isAnswered(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+// A number, or a text that holds exactly one number; anything else is unreadable.
+function readNumber(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== "string" || value.trim() === "") return undefined;
+  const n = Number(value.trim());
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function choiceText(value: unknown): string {
+  if (typeof value === "string") return value;
+  return typeof value === "number" || typeof value === "boolean" ? String(value) : "";
+}
+
+// Only the map's own entries count; anything inherited reads as absent.
+function entryOf(map: ReadonlyInputMap | null | undefined, key: string): unknown {
+  return map && typeof map === "object" && Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+interface Verdict {
+  level: FindingLevel;
+  general: GeneralMessageId;
+}
+
+function choiceVerdict(value: unknown): Verdict | undefined {
+  const text = choiceText(value);
+  if (CHOICE_HIGH_MARKS.some((mark) => text.includes(mark))) return { level: "high", general: "choiceHigh" };
+  if (CHOICE_MEDIUM_MARKS.some((mark) => text.includes(mark))) return { level: "medium", general: "choiceMedium" };
+  return undefined;
+}
+
+// Strict comparisons throughout: a value equal to a bound does not reach its level.
+function thresholdVerdict(question: QuestionRecord, value: number): Verdict | undefined {
+  const threshold = question.threshold;
+  switch (threshold?.type) {
+    case "score":
+      if (value < threshold.highBelow) return { level: "high", general: "scoreHigh" };
+      if (threshold.mediumBelow && value < threshold.mediumBelow) return { level: "medium", general: "scoreMedium" };
+      return undefined;
+    case "negativeIsHigh":
+      return value < 0 ? { level: "high", general: "negativeIsHigh" } : undefined;
+    case "greaterThanHigh":
+      return value > threshold.value ? { level: "high", general: "greaterThanHigh" } : undefined;
+    case "lessThanHigh":
+      return value < threshold.value ? { level: "high", general: "lessThanHigh" } : undefined;
+    case "lessThanMedium":
+      if (value < threshold.high) return { level: "high", general: "lessThanMediumHigh" };
+      return value < threshold.medium ? { level: "medium", general: "lessThanMediumMedium" } : undefined;
+    case "approvalFlow":
+      return value > 3 ? { level: "high", general: "approvalFlow" } : undefined;
+    default:
+      return undefined;
+  }
+}
+
+function metricLevel(rule: MetricRule, value: number): FindingLevel | undefined {
+  if (value < rule.highBelow) return "high";
+  if (rule.mediumBelow !== undefined && value < rule.mediumBelow) return "medium";
+  return undefined;
+}
+
+/** Creates an engine over a question bank; texts follow `i18n`, else the page's `I18N`, else Chinese. */
+export function createDiagEngine(bank: DiagQuestionBank, i18n?: LangSource): DiagEngineApi {
+  const dimensionIds = Object.keys(bank.dimensionLabels) as DimensionId[];
+
+  function evaluateDiagnosis(answers?: ReadonlyInputMap | null, metrics?: ReadonlyInputMap | null): DiagnosisResult {
+    const L = pickerFor(isEnglish(i18n));
+    const pair = (text: TextPair): string => L(text.zh, text.en);
+
+    const conclusionOf = (q: QuestionRecord): string | undefined =>
+      q.conclusion ? L(q.conclusion, q.conclusion_en) : undefined;
+
+    const recommendationFor = (level: FindingLevel, dimension: DimensionId): string | undefined => {
+      if (level === "review") return pair(REVIEW_RECOMMENDATION);
+      const general = DIMENSION_RECOMMENDATIONS[dimension];
+      return general ? pair(general) : undefined;
+    };
+
+    const makeFinding = (q: QuestionRecord, level: FindingLevel, message: string): Finding => {
+      const specific = level === "review" ? undefined : recommendationByQuestion[q.id];
+      const recommendation = specific ? pair(specific) : recommendationFor(level, q.dimension);
+      const sourceConclusion = conclusionOf(q);
+      return {
+        questionId: q.id,
+        dimension: q.dimension,
+        title: L(q.title, q.title_en),
+        level,
+        scoreImpact: scoreImpact(level),
+        message,
+        ...(recommendation !== undefined && { recommendation }),
+        ...(sourceConclusion !== undefined && { sourceConclusion }),
+      };
+    };
+
+    const fromVerdict = (q: QuestionRecord, verdict: Verdict | undefined): Finding | undefined =>
+      verdict && makeFinding(q, verdict.level, conclusionOf(q) ?? pair(GENERAL_MESSAGES[verdict.general]));
+
+    const evaluateQuestion = (q: QuestionRecord, value: unknown): Finding | undefined => {
+      if (!isAnswered(value)) return undefined;
+      // A choice is scored by its text alone, whatever threshold the record carries.
+      if (q.kind === "choice") return fromVerdict(q, choiceVerdict(value));
+      if (!q.threshold) return undefined;
+      if (q.threshold.type === "needsIndustryBenchmark") {
+        return makeFinding(q, "review", pair(GENERAL_MESSAGES.review));
+      }
+      const n = readNumber(value);
+      return n === undefined ? undefined : fromVerdict(q, thresholdVerdict(q, n));
+    };
+
+    const evaluateMetrics = (): Finding[] =>
+      metricRules.flatMap((rule) => {
+        const value = readNumber(entryOf(metrics, rule.key));
+        const level = value === undefined ? undefined : metricLevel(rule, value);
+        if (!level) return [];
+        const message = pair(rule.message);
+        return [
+          {
+            questionId: rule.questionId,
+            dimension: rule.dimension,
+            title: pair(rule.title),
+            level,
+            scoreImpact: scoreImpact(level),
+            message,
+            recommendation: pair(rule.recommendation),
+            sourceConclusion: message,
+          },
+        ];
+      });
+
+    const buildDimensionScore = (id: DimensionId, findings: readonly Finding[]): DimensionScore => {
+      const counted = bank.questions
+        .filter((q) => q.dimension === id && q.kind === "score")
+        .map((q) => readNumber(entryOf(answers, String(q.id))))
+        .filter((n): n is number => n !== undefined);
+      // Exactly this order in double precision: a sum of 23 over four answers gives
+      // 57.49999999999999 and so 57, not 58.
+      const sum = counted.reduce((a, b) => a + b, 0);
+      const base = counted.length > 0 ? Math.round((sum / (10 * counted.length)) * 100) : DEFAULT_BASE_PERCENT;
+      const ownFindings = findings.filter((f) => f.dimension === id);
+      const penalty = ownFindings.reduce((total, f) => total + f.scoreImpact, 0);
+      const percent = clamp(base - penalty, 0, 100);
+      return {
+        id,
+        label: L(bank.dimensionLabels[id], bank.dimensionLabels_en[id]),
+        score: Math.round(percent / 10),
+        maxScore: 10,
+        percent,
+        riskLevel: riskFromPercent(percent),
+        findings: ownFindings,
+      };
+    };
+
+    const questionFindings = bank.questions.flatMap((q) => evaluateQuestion(q, entryOf(answers, String(q.id))) ?? []);
+    const metricFindings = evaluateMetrics();
+    // Questions also asked through the metric panel count once: the metric wins.
+    const doubled = new Set(metricFindings.map((f) => f.questionId));
+    const findings = [...questionFindings.filter((f) => !doubled.has(f.questionId)), ...metricFindings];
+
+    const dimensions = dimensionIds.map((id) => buildDimensionScore(id, findings));
+    const overallScore = Math.round(dimensions.reduce((total, d) => total + d.percent, 0) / dimensions.length);
+    // Array sort is stable, so within a level the order of `findings` holds.
+    const topRisks = findings
+      .filter((f) => f.level === "high" || f.level === "medium")
+      .sort((a, b) => b.scoreImpact - a.scoreImpact)
+      .slice(0, TOP_RISK_COUNT);
+
+    return {
+      overallScore,
+      riskLevel: riskFromPercent(overallScore),
+      dimensions,
+      topRisks,
+      reviewItems: findings.filter((f) => f.level === "review"),
+      generatedAt: new Date().toISOString(),
+    };
+  }
+
+  return Object.freeze({
+    evaluateDiagnosis,
+    dimensionLabels: bank.dimensionLabels,
+    questions: bank.questions,
+  });
+}
+
+export const DiagEngine: DiagEngineApi = createDiagEngine(DiagQuestions);
