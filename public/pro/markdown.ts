@@ -20,8 +20,11 @@ const HEADING = /^(#{1,3})\s+/;
 const LIST_ITEM = /^[-*]\s+/;
 const SEPARATOR_CELL = /^:?-{2,}:?$/;
 const WHITE_RUN = /\s+/g;
+/** White space other than a lone plain space: only then does a run need collapsing. */
+const NEEDS_COLLAPSE = /[^\S ]|\s\s/;
 
 function isTableLine(line: string): boolean {
+  if (!line.includes("|")) return false;
   const t = line.trim();
   return t.length >= 2 && t.startsWith("|") && t.endsWith("|");
 }
@@ -55,7 +58,7 @@ function normaliseRuns(runs: MdRun[]): MdRun[] {
   const out: MdRun[] = [];
   let endsWithSpace = true; // true at the start, so leading white space is dropped
   for (const run of runs) {
-    let text = run.text.replace(WHITE_RUN, " ");
+    let text = NEEDS_COLLAPSE.test(run.text) ? run.text.replace(WHITE_RUN, " ") : run.text;
     if (endsWithSpace && text.startsWith(" ")) text = text.slice(1);
     if (text === "") continue;
     endsWithSpace = text.endsWith(" ");
@@ -131,14 +134,15 @@ export function parseMiniMarkdown(md: unknown): MdBlock[] {
       i = end - 1;
       continue;
     }
-    const heading = HEADING.exec(line);
+    const first = line.charCodeAt(0);
+    const heading = first === 0x23 /* # */ ? HEADING.exec(line) : null;
     if (heading) {
       closeList();
       const level = heading[1].length as 1 | 2 | 3;
       blocks.push({ type: "heading", level, runs: inline(line.slice(heading[0].length)) });
       continue;
     }
-    const item = LIST_ITEM.exec(line);
+    const item = first === 0x2d /* - */ || first === 0x2a /* * */ ? LIST_ITEM.exec(line) : null;
     if (item) {
       (list ??= []).push(inline(line.slice(item[0].length)));
       continue;
