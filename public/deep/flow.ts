@@ -1,0 +1,178 @@
+// The deep report flow: Generate draws the report of the questionnaire with its change
+// against the previous deep report and records it in the history; renderDeepInto draws
+// any deep payload (Generate, a reopened history record, the language redraw); and the
+// two texts that leave a report, the AI summary and the share text, are composed here.
+import "../styles/report.css";
+import { DiagEngine, type DiagnosisResult } from "../_lib/engine.ts";
+import { I18N } from "../_lib/i18n.ts";
+import { DiagReport } from "../_lib/report.ts";
+import { byId, h, replaceChildren } from "../shell/dom.ts";
+import { haptic } from "../shell/feedback.ts";
+import { fmtTs } from "../shell/format.ts";
+import { registerScreens } from "../shell/screens.ts";
+import { riskLabelUi } from "../shell/select.ts";
+import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
+import { histAppend, histLoad, histPrevOfMode, type DeepHistoryRecord, type HistoryRecord } from "../history/store.ts";
+import { deepReportFaceShown, showDeepReportFace } from "./report-face.ts";
+import { deepPayload } from "./state.ts";
+import type { DeepInputs } from "./types.ts";
+
+/** A deep payload as drawn: every member may be missing in a stored record. */
+export type DeepPayload = Partial<DeepInputs> | null | undefined;
+
+export interface DeepDrawOptions {
+  /** Just generated: the reminder banner is drawn. */
+  live?: boolean;
+  /** The previous deep record: the change line is drawn against it. */
+  prev?: HistoryRecord;
+  /** Whether the report reached the history; a live banner says so when it did not. */
+  saved?: Promise<boolean>;
+}
+
+const RISK_ZH: Readonly<Record<string, string>> = { low: "健康", medium: "需关注", high: "高风险", review: "待复核" };
+const riskZh = (level: string): string => RISK_ZH[level] ?? level;
+
+function companyOf(payload: DeepPayload): string {
+  const name = (payload?.companyProfile as { companyName?: unknown } | undefined)?.companyName;
+  return typeof name === "string" ? name : "";
+}
+
+/** The dimensions not at risk level low, lowest percent first (ties keep dimension order), at most three. */
+function weakDimensions(result: DiagnosisResult) {
+  return result.dimensions
+    .filter((d) => d.riskLevel !== "low")
+    .sort((a, b) => a.percent - b.percent)
+    .slice(0, 3);
+}
+
+/** The change line against the previous record of a mode; undefined without one. */
+export function deltaNote(current: number, prev: { ts: number; overall: number } | undefined | null, modeLabel: string): HTMLElement | undefined {
+  if (!prev) return undefined;
+  const diff = current - prev.overall;
+  if (!Number.isFinite(diff)) return undefined;
+  const [mark, change, tone] =
+    diff > 0 ? ["▲", `+${diff}`, "up"] : diff < 0 ? ["▼", String(diff), "down"] : ["—", I18N.t("common.flat"), "flat"];
+  return h(
+    "p",
+    { class: "delta-line" },
+    I18N.t("common.deltaVsPrevious", { mode: modeLabel, ts: fmtTs(prev.ts), score: prev.overall }),
+    h("strong", { class: `delta-mark delta-${tone}` }, `${mark} ${change}`),
+  );
+}
+
+/** The summary sent for an AI review: Chinese fixed words and risk labels in both languages. */
+export function buildDeepAiSummary(result: DiagnosisResult, company: string): string {
+  const lines: string[] = [];
+  if (company !== "") lines.push(`企业：${company}`);
+  lines.push(`综合健康分：${result.overallScore} / 100（${riskZh(result.riskLevel)}）`);
+  lines.push("【各维度得分】");
+  for (const d of result.dimensions) lines.push(`- ${d.label}：${d.percent} 分（${riskZh(d.riskLevel)}）`);
+  if (result.topRisks.length) {
+    lines.push("【主要风险】");
+    for (const f of result.topRisks) lines.push(`- ${f.title}：${f.message}`);
+  }
+  if (result.reviewItems.length) {
+    lines.push("【需复核项】");
+    for (const f of result.reviewItems.slice(0, 5)) lines.push(`- ${f.title}`);
+  }
+  return lines.join("\n");
+}
+
+/** The plain-text summary shared with the team, in the language current at the tap. */
+export function deepShareText(result: DiagnosisResult, company: string, now: number = Date.now()): string {
+  const en = I18N.lang() === "en";
+  const weak = weakDimensions(result).map((d) => d.label);
+  const top = result.topRisks.slice(0, 3).map((f) => f.title);
+  const lines = [
+    en
+      ? `[Tavin Enterprise Diagnostic · Deep 38Q] ${company || "My Company"} · ${fmtTs(now)}`
+      : `【Tavin 企业诊断 · 深度 38 题】${company || "我的企业"} · ${fmtTs(now)}`,
+    en
+      ? `Overall health score ${result.overallScore}/100 (${riskLabelUi(result.riskLevel)})`
+      : `综合健康分 ${result.overallScore}/100（${riskLabelUi(result.riskLevel)}）`,
+    result.dimensions.map((d) => `${d.label} ${d.percent}`).join(" · "),
+  ];
+  if (weak.length) lines.push(en ? `Priority improvements: ${weak.join(", ")}` : `优先改善：${weak.join("、")}`);
+  if (top.length) lines.push(en ? `Top risks: ${top.join("; ")}` : `Top 风险：${top.join("；")}`);
+  lines.push(en ? "— From the Tavin Enterprise Diagnostic app" : "—— 来自 Tavin 企业诊断 App");
+  return lines.join("\n");
+}
+
+/**
+ * Scores the payload afresh in the current language and draws its report into the
+ * target: banner (live only), change line (with prev only), the report, the AI card
+ * and the share card. Returns the result it drew.
+ */
+export function renderDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptions = {}): DiagnosisResult {
+  const answers = payload?.answers ?? {};
+  const result = DiagEngine.evaluateDiagnosis(answers, payload?.metrics ?? {});
+  const company = companyOf(payload);
+
+  const reportCard = h("section", { class: "card report-card" });
+  DiagReport.renderReport(reportCard, result, { answers, lead: { company }, compact: false });
+
+  replaceChildren(
+    target,
+    opts.live ? buildReminderBanner({ saved: opts.saved }) : null,
+    opts.prev ? deltaNote(result.overallScore, opts.prev, I18N.t("deep.modeLabel")) : null,
+    reportCard,
+    buildAiCard({
+      title: I18N.t("deep.aiCardTitle"),
+      lead: I18N.t("deep.aiLead"),
+      summary: () => buildDeepAiSummary(result, company),
+    }),
+    buildShareCard({
+      title: I18N.t("deep.shareCardTitle"),
+      lead: I18N.t("deep.shareLead"),
+      text: () => deepShareText(result, company),
+    }),
+  );
+  return result;
+}
+
+/** The history record of a deep report just drawn. */
+export function deepRecord(result: DiagnosisResult, payload: DeepInputs, ts: number = Date.now()): DeepHistoryRecord {
+  return {
+    mode: "deep",
+    ts,
+    company: companyOf(payload),
+    overall: result.overallScore,
+    risk: result.riskLevel,
+    dims: result.dimensions.map((d) => ({ label: d.label, percent: d.percent })),
+    data: payload,
+  };
+}
+
+// One tap makes one record: a second tap while the first still waits on the history is ignored.
+let generating = false;
+
+/** Generate: draws the questionnaire's report on the report face and records it in the history. */
+export async function onDeepGenerate(): Promise<void> {
+  if (generating) return;
+  generating = true;
+  try {
+    const list = await histLoad();
+    const prev = histPrevOfMode(list, "deep");
+    const payload = deepPayload();
+    showDeepReportFace();
+    const target = byId("deep-report");
+    if (!target) return;
+    let settle: (stored: boolean) => void = () => undefined;
+    const saved = new Promise<boolean>((resolve) => (settle = resolve));
+    const result = renderDeepInto(target, payload, { live: true, prev, saved });
+    settle(await histAppend(deepRecord(result, payload)));
+    haptic("MEDIUM");
+    window.scrollTo({ top: 0, left: 0, behavior: "smooth" });
+  } finally {
+    generating = false;
+  }
+}
+
+/** The language redraw of a shown deep report: not live, no change line. */
+function redrawDeepReport(): void {
+  const target = byId("deep-report");
+  if (!target || !deepReportFaceShown()) return;
+  renderDeepInto(target, deepPayload());
+}
+
+registerScreens({ redrawDeepReport });
