@@ -20,7 +20,7 @@ const f = (questionId: number, level: Finding["level"], title: string, message =
 });
 
 function result(labels: string[], percents: number[], over: Partial<DiagnosisResult> = {}): DiagnosisResult {
-  const risk = (p: number) => (p < 55 ? "high" : p < 75 ? "medium" : "low") as const;
+  const risk = (p: number): "high" | "medium" | "low" => (p < 55 ? "high" : p < 75 ? "medium" : "low");
   return {
     overallScore: 61,
     riskLevel: "medium",
