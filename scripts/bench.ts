@@ -1,0 +1,233 @@
+// `npm run bench`: performance figures of the built app in headless Chromium.
+//   - first load: gzip size of the HTML, JS and CSS the page fetches, and every
+//     request made before the first interaction (all must stay on the page's origin);
+//   - at 4× CPU slowdown, as ratios of a 16.7 ms frame: one keystroke in the deep
+//     questionnaire, drawing the deep report, the quick report and the history list
+//     with 100 records.
+// It builds the app into bench-results/dist (or measures BENCH_DIST when set), prints
+// its figures and always exits 0: a screen that is not there yet is skipped with a note.
+import { chromium, type Page } from "@playwright/test";
+import { gzipSync } from "node:zlib";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { chromiumArgs, findChromium } from "./chromium.ts";
+import { startStandin } from "../server/standin.ts";
+
+const FRAME_MS = 16.7;
+const CPU_SLOWDOWN = 4;
+const RUNS = 7;
+const root = fileURLToPath(new URL("..", import.meta.url));
+const resultsDir = `${root}bench-results`;
+
+type Row = { name: string; value: string; bar?: string; note?: string };
+const rows: Row[] = [];
+
+function record(name: string, value: string, bar?: string, note?: string): void {
+  rows.push({ name, value, bar, note });
+  console.log(`  ${name.padEnd(44)} ${value.padEnd(22)} ${bar ? `(bar: ${bar})` : ""}${note ? ` ${note}` : ""}`);
+}
+
+function skip(name: string, why: string): void {
+  record(name, "skipped", undefined, `— ${why}`);
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+};
+const frames = (ms: number): string => `${ms.toFixed(2)} ms = ${((ms / FRAME_MS) * 100).toFixed(1)} % of a frame`;
+
+async function buildApp(): Promise<string> {
+  if (process.env.BENCH_DIST) return process.env.BENCH_DIST;
+  const outDir = `${resultsDir}/dist`;
+  const { build } = await import("vite");
+  await build({ root: `${root}public`, configFile: `${root}vite.config.ts`, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+async function firstLoad(page: Page, origin: string): Promise<void> {
+  const requests: string[] = [];
+  let gzipBytes = 0;
+  let rawBytes = 0;
+  const pending: Promise<void>[] = [];
+  page.on("request", (r) => requests.push(r.url()));
+  page.on("response", (res) => {
+    const type = res.request().resourceType();
+    if (!["document", "script", "stylesheet"].includes(type)) return;
+    pending.push(
+      res.body().then(
+        (body) => {
+          rawBytes += body.length;
+          gzipBytes += gzipSync(body, { level: 9 }).length;
+        },
+        () => undefined,
+      ),
+    );
+  });
+  await page.goto(origin);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+  await page.waitForLoadState("networkidle");
+  await Promise.all(pending);
+  const foreign = requests.filter((u) => !u.startsWith(origin) && !u.startsWith("data:"));
+  record("first load, HTML+JS+CSS gzip", `${(gzipBytes / 1024).toFixed(1)} KB`, "≤ 60 KB, aim 50", `(raw ${(rawBytes / 1024).toFixed(1)} KB)`);
+  record("requests before first interaction", String(requests.length), "own origin only", foreign.length ? `FOREIGN: ${foreign.join(", ")}` : "(all on the page's origin)");
+}
+
+/**
+ * Time from an action to the end of the DOM changes it causes, layout included:
+ * every mutation batch forces layout and stamps the time; the last stamp within
+ * the settle window counts. Undefined when nothing changed.
+ */
+/** What to click: the element a selector finds, or the button in scope whose text includes text. */
+type ClickTarget = { selector: string } | { scope: string; text: string };
+
+async function timeToSettle(page: Page, targetSelector: string, action: ClickTarget): Promise<number | undefined> {
+  return page.evaluate(
+    async ({ targetSelector, action }) => {
+      const target = document.querySelector(targetSelector);
+      if (!target) return undefined;
+      let last: number | undefined;
+      const observer = new MutationObserver(() => {
+        void (document.body as HTMLElement).offsetHeight;
+        last = performance.now();
+      });
+      observer.observe(target, { childList: true, subtree: true, attributes: true, characterData: true });
+      const button =
+        "selector" in action
+          ? document.querySelector<HTMLElement>(action.selector)
+          : [...document.querySelectorAll<HTMLElement>(`${action.scope} button`)].find((b) => b.textContent?.includes(action.text));
+      if (!button) return undefined;
+      const t0 = performance.now();
+      button.click();
+      await new Promise((r) => setTimeout(r, 600));
+      observer.disconnect();
+      return last === undefined ? undefined : last - t0;
+    },
+    { targetSelector, action },
+  );
+}
+
+async function hasButton(page: Page, scope: string, text: string): Promise<boolean> {
+  return page.evaluate(
+    ({ scope, text }) => [...document.querySelectorAll(`${scope} button`)].some((b) => b.textContent?.includes(text)),
+    { scope, text },
+  );
+}
+
+async function keystroke(page: Page): Promise<void> {
+  const name = "deep questionnaire keystroke (4× CPU)";
+  const times = await page.evaluate((runs) => {
+    const field = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(
+      '#deep-quiz input[type="text"], #deep-quiz input[type="number"], #deep-quiz textarea, #deep-quiz input:not([type])',
+    );
+    if (!field) return undefined;
+    const out: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      field.value = field.type === "number" ? String(10 + i) : `${field.value}a`;
+      const t0 = performance.now();
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+      void (document.body as HTMLElement).offsetHeight;
+      out.push(performance.now() - t0);
+    }
+    return out;
+  }, RUNS * 3);
+  if (!times) return skip(name, "no text or number field in the questionnaire's first step");
+  record(name, frames(median(times)), "≤ 10 % of a frame");
+}
+
+async function deepReport(page: Page): Promise<void> {
+  const name = "deep report drawing (4× CPU)";
+  if (!(await hasButton(page, "#deep-quiz", "生成诊断报告"))) return skip(name, "no Generate button in the questionnaire");
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const ms = await timeToSettle(page, "#deep-report", { scope: "#deep-quiz", text: "生成诊断报告" });
+    if (ms === undefined) return skip(name, "Generate drew nothing into #deep-report");
+    times.push(ms);
+    await page.evaluate(() => document.querySelector<HTMLButtonElement>("#deep-back")?.click());
+    await page.waitForTimeout(150);
+  }
+  record(name, frames(median(times)), "≤ 1 frame");
+}
+
+async function quickReport(page: Page): Promise<void> {
+  const name = "quick report drawing (4× CPU)";
+  await page.evaluate(() => document.querySelector<HTMLButtonElement>('.tabbar [data-tab="quick"]')?.click());
+  if (!(await hasButton(page, "#view-quick", "生成体检报告"))) return skip(name, "no Generate button in the quick check");
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const ms = await timeToSettle(page, "#view-quick", { scope: "#view-quick", text: "生成体检报告" });
+    if (ms === undefined) return skip(name, "Generate drew nothing");
+    times.push(ms);
+  }
+  record(name, frames(median(times)), "≤ 1 frame");
+}
+
+async function historyList(page: Page, origin: string): Promise<void> {
+  const name = "history list, 100 records (4× CPU)";
+  const count = await page.evaluate(() => {
+    try {
+      const list = JSON.parse(localStorage.getItem("tavin_history") ?? "[]") as { ts: number }[];
+      if (!Array.isArray(list) || list.length === 0) return 0;
+      const out = Array.from({ length: 100 }, (_, i) => ({ ...list[i % list.length], ts: 1_700_000_000_000 + i * 60_000 }));
+      localStorage.setItem("tavin_history", JSON.stringify(out));
+      return out.length;
+    } catch {
+      return 0;
+    }
+  });
+  if (count === 0) return skip(name, "no history record was generated to copy");
+  await page.goto(origin);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const ms = await timeToSettle(page, "#view-history", { selector: '.tabbar [data-tab="history"]' });
+    if (ms === undefined) return skip(name, "the history tab drew nothing");
+    times.push(ms);
+    await page.evaluate(() => document.querySelector<HTMLButtonElement>('.tabbar [data-tab="about"]')?.click());
+  }
+  record(name, frames(median(times)), "≤ 1 frame");
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log("bench: no Chromium found (set CHROMIUM_PATH); nothing measured.");
+    return;
+  }
+  const distDir = await buildApp();
+  const standin = await startStandin({ distDir });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  console.log(`Tavin bench — headless Chromium, frame = ${FRAME_MS} ms, CPU slowdown ${CPU_SLOWDOWN}×`);
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+    const page = await context.newPage();
+    await firstLoad(page, standin.url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const steps: [string, () => Promise<void>][] = [
+      ["deep questionnaire keystroke (4× CPU)", () => keystroke(page)],
+      ["deep report drawing (4× CPU)", () => deepReport(page)],
+      ["quick report drawing (4× CPU)", () => quickReport(page)],
+      ["history list, 100 records (4× CPU)", () => historyList(page, standin.url)],
+    ];
+    for (const [name, step] of steps) {
+      try {
+        await step();
+      } catch (e) {
+        skip(name, `failed to measure: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
+      }
+    }
+    record("renderMiniMarkdown, 200 KB", "not measured here", "< 50 ms, linear", "— covered by the Markdown renderer's own tests");
+    await context.close();
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(`${resultsDir}/bench.json`, JSON.stringify({ at: new Date().toISOString(), rows }, null, 2));
+  console.log(`Figures written to bench-results/bench.json`);
+}
+
+main().catch((e) => {
+  console.log(`bench: stopped early: ${e instanceof Error ? e.message : String(e)}`);
+});
