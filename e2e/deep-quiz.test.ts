@@ -2,6 +2,7 @@ import { expect, test, type Page } from "./fixtures.ts";
 
 const DRAFT_KEY = "tavin_deep_draft";
 
+const STEP_IDS = ["profile", "market", "strategy", "finance", "operations", "organization", "future"];
 const STEP_LABELS_ZH = ["公司画像", "市场竞争力", "战略与 KPI", "财务现金流", "运营效率", "组织人才", "未来计划"];
 
 function stepBar(page: Page) {
@@ -330,7 +331,7 @@ test.describe("deep questionnaire", () => {
       if (i === 1) await slider(page, 2).fill("7");
       if (i === 3) await stepCard(page).getByRole("spinbutton", { name: "毛利率", exact: true }).fill("18");
       if (i === 6) await choiceGroup(page, 35).getByRole("button", { name: "稳定生存" }).click();
-      await snap(`deep-step${i + 1}-${STEP_LABELS_ZH[i]}`);
+      await snap(`deep-step${i + 1}-${STEP_IDS[i]}`);
     }
   });
 });

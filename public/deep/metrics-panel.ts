@@ -14,24 +14,20 @@ function metricField(key: MetricKey, metrics: Metrics): HTMLElement {
   const value = metrics[key];
   return h(
     "div",
-    { class: "field deep-metric" },
-    h("label", { class: "field-label", for: inputId }, I18N.tAny(`metric.${key}.label`)),
-    h(
-      "div",
-      { class: "deep-metric-control" },
-      h("input", {
-        type: "number",
-        class: "input deep-metric-input",
-        id: inputId,
-        inputmode: SIGNED_METRICS.has(key) ? undefined : "decimal",
-        step: "any",
-        autocomplete: "off",
-        value: typeof value === "number" ? String(value) : "",
-        "aria-describedby": unitId,
-        dataset: { metric: key },
-      }),
-      h("span", { class: "deep-metric-unit", id: unitId }, I18N.tAny(`metric.${key}.suffix`)),
-    ),
+    { class: "deep-metric" },
+    h("label", { class: "field-label deep-metric-label", for: inputId }, I18N.tAny(`metric.${key}.label`)),
+    h("span", { class: "deep-metric-unit", id: unitId }, I18N.tAny(`metric.${key}.suffix`)),
+    h("input", {
+      type: "number",
+      class: "input deep-metric-input",
+      id: inputId,
+      inputmode: SIGNED_METRICS.has(key) ? undefined : "decimal",
+      step: "any",
+      autocomplete: "off",
+      value: typeof value === "number" ? String(value) : "",
+      "aria-describedby": unitId,
+      dataset: { metric: key },
+    }),
   );
 }
 

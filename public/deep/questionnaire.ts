@@ -49,12 +49,12 @@ function changed(): void {
 
 // ---- the face and its buttons -------------------------------------------------
 
-let bound = false;
+const boundFaces = new WeakSet<DeepFace>();
 
 function face(): DeepFace | undefined {
   const f = deepFace();
-  if (f && !bound) {
-    bound = true;
+  if (f && !boundFaces.has(f)) {
+    boundFaces.add(f);
     f.stepNav.addEventListener("click", onStepBarClick);
     f.prev.addEventListener("click", () => moveBy(-1));
     f.next.addEventListener("click", () => moveBy(1));
