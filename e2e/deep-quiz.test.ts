@@ -1,3 +1,5 @@
+import { expectNoSeriousA11yViolations } from "./axe.ts";
+import { bridgeCalls } from "./fake-bridge.ts";
 import { expect, test, type Page } from "./fixtures.ts";
 
 const DRAFT_KEY = "tavin_deep_draft";
@@ -303,6 +305,79 @@ test.describe("deep questionnaire", () => {
     expect((await storedDraft(page)).answers).toEqual({ "1": "Industry: Machinery; Main product: " });
     await expect(page.getByRole("progressbar")).toHaveAccessibleName("Completion 3% (1/38)");
   });
+
+  test("after switching to English a Chinese choice still counts but no option is marked", async ({ page, openApp }) => {
+    await openApp();
+    await goToStep(page, "运营效率");
+    await choiceGroup(page, 32).getByRole("button", { name: "没有" }).click();
+    await numberField(page, 28).fill("45");
+    await expectProgress(page, 5, 2);
+    const score = await liveScore(page).textContent();
+
+    await page.getByRole("button", { name: "关于" }).click();
+    await page.getByRole("button", { name: "🌐 English" }).click();
+    await page.getByRole("button", { name: "Deep Diagnostic" }).click();
+    // Same step, now in English; the typed number is still there.
+    await expect(stepCard(page).getByRole("heading", { level: 2 })).toHaveText("Operational Efficiency");
+    await expect(stepCard(page)).toContainText("Step 5 of 7");
+    await expect(numberField(page, 28)).toHaveValue("45");
+    await expect(choiceGroup(page, 32).getByRole("button")).toHaveText(["Yes", "Partially", "No"]);
+    await expect(choiceGroup(page, 32).getByRole("button", { pressed: true })).toHaveCount(0);
+    await expect(page.getByRole("progressbar")).toHaveAccessibleName("Completion 5% (2/38)");
+    await expect(liveScore(page)).toHaveText(score ?? "");
+    await expect(page.getByRole("button", { name: "Next →" })).toBeVisible();
+    await expect(stepCard(page).getByRole("heading", { name: "Operational Effectiveness Data Table" })).toBeVisible();
+  });
+
+  test.describe("with the native shell", () => {
+    test.use({ bridge: { platform: "ios" } });
+
+    test("step moves and choices tap lightly; moves that do nothing and typing do not", async ({ page, openApp }) => {
+      await openApp();
+      const before = (await bridgeCalls(page, "haptics.impact")).length;
+      await page.getByRole("button", { name: "← 上一步" }).click();
+      await stepCard(page).getByRole("textbox", { name: "产业类别" }).fill("食品");
+      expect((await bridgeCalls(page, "haptics.impact")).length).toBe(before);
+
+      await goToStep(page, "未来计划");
+      await choiceGroup(page, 37).getByRole("button", { name: "有", exact: true }).click();
+      // The last step: Next does nothing; Previous moves back.
+      await page.getByRole("button", { name: "下一步 →" }).click();
+      await page.getByRole("button", { name: "← 上一步" }).click();
+      await expect(stepCard(page)).toContainText("第 6 / 7 步");
+      const taps = (await bridgeCalls(page, "haptics.impact")).slice(before).map((c) => c.args[0]);
+      expect(taps).toEqual(["LIGHT", "LIGHT", "LIGHT"]);
+    });
+  });
+
+  test("Generate shows the report face; going back returns to the same questionnaire at the top", async ({ page, openApp }) => {
+    await openApp();
+    await goToStep(page, "战略与 KPI");
+    await slider(page, 7).fill("9");
+    await page.getByRole("button", { name: "⚙ 生成诊断报告" }).click();
+    await expect(page.locator("#deep-report-face")).toBeVisible();
+    await expect(page.locator("#deep-quiz")).toBeHidden();
+
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await page.getByRole("button", { name: "← 返回问卷修改" }).click();
+    await expect(page.locator("#deep-quiz")).toBeVisible();
+    await expect(page.locator("#deep-report-face")).toBeHidden();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await expect(stepCard(page)).toContainText("第 3 / 7 步");
+    await expect(slider(page, 7)).toHaveValue("9");
+    await expectProgress(page, 3, 1);
+  });
+
+  for (const lang of ["zh", "en"]) {
+    test(`no serious accessibility violation on the questionnaire (${lang})`, async ({ page, openApp }) => {
+      await seedOnce(page, JSON.stringify({ answers: { "2": 4, "32": lang === "en" ? "No" : "没有" } }), lang);
+      await openApp();
+      for (const step of ["0", "1", "3", "4", "6"]) {
+        await stepBar(page).locator(`button[data-step="${step}"]`).click();
+        await expectNoSeriousA11yViolations(page, "#view-deep");
+      }
+    });
+  }
 
   for (const [name, garbage] of [
     ["text that is not JSON", "{answers: oops"],
