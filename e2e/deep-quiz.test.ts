@@ -198,6 +198,20 @@ test.describe("deep questionnaire", () => {
     await expectProgress(page, 5, 2);
   });
 
+  test("a value the browser put into a field without an input event is kept on a redraw and when the page hides", async ({ page, openApp }) => {
+    await openApp();
+    await goToStep(page, "财务现金流");
+    // Autofill and some keyboards can change a field without an input event.
+    await numberField(page, 20).evaluate((el: HTMLInputElement) => (el.value = "7.5"));
+    await goToStep(page, "运营效率");
+    expect((await storedDraft(page)).answers).toEqual({ "20": 7.5 });
+    await expectProgress(page, 3, 1);
+
+    await numberField(page, 27).evaluate((el: HTMLInputElement) => (el.value = "35"));
+    await page.evaluate(() => window.dispatchEvent(new Event("pagehide")));
+    expect((await storedDraft(page)).answers).toEqual({ "20": 7.5, "27": 35 });
+  });
+
   test("a metric typed in the finance panel shows in the operations panel", async ({ page, openApp }) => {
     await openApp();
     await goToStep(page, "财务现金流");
@@ -231,6 +245,7 @@ test.describe("deep questionnaire", () => {
       await page.getByRole("button", { name: "下一步 →" }).click();
       await expect(stepCard(page).getByRole("heading", { level: 2 })).toHaveText(STEP_LABELS_ZH[i]);
       await expect(stepCard(page)).toContainText(`第 ${i + 1} / 7 步`);
+      await expect(stepCard(page).getByRole("heading", { level: 2 })).toBeFocused();
       await expect(stepBar(page).getByRole("button", { name: STEP_LABELS_ZH[i], exact: true })).toHaveAttribute("aria-current", "step");
       await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
     }
