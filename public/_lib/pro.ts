@@ -193,23 +193,39 @@ async function acctLogin(email: string, password: string): Promise<ProLoginResul
   return failure;
 }
 
-export const TavinPro = Object.freeze({
+export interface TavinProApi {
+  /** Base URL of the service, without a trailing slash ("" = this page's origin). */
+  readonly API_BASE: string;
+  /** True only inside the native shell that says it runs natively. */
+  isNative(): boolean;
+  apiFetch(path: string, options: ProFetchOptions): Promise<ProResult>;
+  acctApiFetch(path: string, options: ProFetchOptions): Promise<ProResult>;
+  diagnoseCreate(body: ProCreateBody): Promise<ProResult>;
+  diagnoseGet(id: ProReportId): Promise<ProResult>;
+  diagnoseRefine(id: ProReportId, answers: ProAnswer[]): Promise<ProResult>;
+  acctLogin(email: string, password: string): Promise<ProLoginResult>;
+  getAcctToken(): Promise<string | undefined>;
+  clearAcctToken(): Promise<void>;
+  acctDiagnoseCreate(body: ProCreateBody): Promise<ProResult>;
+  acctDiagnoseGet(id: ProReportId): Promise<ProResult>;
+  acctDiagnoseRefine(id: ProReportId, answers: ProAnswer[]): Promise<ProResult>;
+  acctDiagnoseList(): Promise<ProResult>;
+}
+
+// A plain object (not frozen), so that tests can stand in for single calls.
+export const TavinPro: TavinProApi = {
   API_BASE,
   isNative: isNativePlatform,
   apiFetch,
   acctApiFetch,
-  diagnoseCreate: (body: ProCreateBody) => postJson(apiFetch, "/api/ios/diagnose", body),
-  diagnoseGet: (id: ProReportId) => apiFetch(`/api/ios/diagnose/${idSegment(id)}`, { method: "GET" }),
-  diagnoseRefine: (id: ProReportId, answers: ProAnswer[]) =>
-    postJson(apiFetch, `/api/ios/diagnose/${idSegment(id)}/refine`, { answers }),
+  diagnoseCreate: (body) => postJson(apiFetch, "/api/ios/diagnose", body),
+  diagnoseGet: (id) => apiFetch(`/api/ios/diagnose/${idSegment(id)}`, { method: "GET" }),
+  diagnoseRefine: (id, answers) => postJson(apiFetch, `/api/ios/diagnose/${idSegment(id)}/refine`, { answers }),
   acctLogin,
   getAcctToken,
   clearAcctToken,
-  acctDiagnoseCreate: (body: ProCreateBody) => postJson(acctApiFetch, "/api/diagnose", body),
-  acctDiagnoseGet: (id: ProReportId) => acctApiFetch(`/api/diagnose/${idSegment(id)}`, { method: "GET" }),
-  acctDiagnoseRefine: (id: ProReportId, answers: ProAnswer[]) =>
-    postJson(acctApiFetch, `/api/diagnose/${idSegment(id)}/refine`, { answers }),
+  acctDiagnoseCreate: (body) => postJson(acctApiFetch, "/api/diagnose", body),
+  acctDiagnoseGet: (id) => acctApiFetch(`/api/diagnose/${idSegment(id)}`, { method: "GET" }),
+  acctDiagnoseRefine: (id, answers) => postJson(acctApiFetch, `/api/diagnose/${idSegment(id)}/refine`, { answers }),
   acctDiagnoseList: () => acctApiFetch("/api/diagnose", { method: "GET" }),
-});
-
-export type TavinProClient = typeof TavinPro;
+};
