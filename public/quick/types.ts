@@ -11,6 +11,9 @@ export interface ProcEntry {
   defect: number;
 }
 
+/** A process row as kept between reads: a newly added row has no values yet. */
+export type ProcDraft = Partial<ProcEntry>;
+
 /** Downtime minutes of one Pareto category, under its stored (Chinese) name. */
 export interface CatEntry {
   nm: string;

@@ -1,0 +1,84 @@
+// The four-axis radar of the quick report's cover: efficiency up, quality right,
+// financial down, execution left; 200 × 200 units drawn at 176 × 176 pixels.
+import { I18N, type DictKey } from "../_lib/i18n.ts";
+import { svg } from "../shell/dom.ts";
+import { clamp } from "../shell/format.ts";
+
+const CX = 100;
+const CY = 100;
+const R = 66;
+const GOLD = "#c79a45";
+const GRID = "rgba(255, 255, 255, 0.16)";
+const LABEL = "#e7d9b8";
+const LABEL_VALUE = 88;
+
+const AXES: readonly { key: DictKey; angle: number }[] = [
+  { key: "quick.report.axisEfficiency", angle: -90 },
+  { key: "quick.report.axisQuality", angle: 0 },
+  { key: "quick.report.axisFinancial", angle: 90 },
+  { key: "quick.report.axisExecution", angle: 180 },
+];
+
+const one = (x: number) => x.toFixed(1);
+
+/** The point of value v (0–100) on an axis. */
+function point(v: number, angle: number): [number, number] {
+  const r = (R * v) / 100;
+  const rad = (angle * Math.PI) / 180;
+  return [CX + r * Math.cos(rad), CY + r * Math.sin(rad)];
+}
+
+const pointsAt = (values: readonly number[]) =>
+  AXES.map((axis, i) => point(values[i]!, axis.angle))
+    .map(([x, y]) => `${one(x)},${one(y)}`)
+    .join(" ");
+
+export function radarChart(efficiency: number, quality: number, financial: number, execution: number): SVGSVGElement {
+  const values = [efficiency, quality, financial, execution];
+  const limited = values.map((v) => clamp(v, 0, 100));
+  const labels = AXES.map((axis, i) => `${I18N.t(axis.key)} ${values[i]}`);
+  const grid = { fill: "none", stroke: GRID, "stroke-width": 1 };
+  return svg(
+    "svg",
+    {
+      class: "q-radar",
+      viewBox: "0 0 200 200",
+      width: 176,
+      height: 176,
+      role: "img",
+      "aria-label": labels.join(" · "),
+    },
+    [25, 50, 75, 100].map((level) => svg("polygon", { ...grid, points: pointsAt([level, level, level, level]) })),
+    AXES.map((axis) => {
+      const [x, y] = point(100, axis.angle);
+      return svg("line", { ...grid, x1: CX, y1: CY, x2: one(x), y2: one(y) });
+    }),
+    svg("polygon", {
+      points: pointsAt(limited),
+      fill: GOLD,
+      "fill-opacity": 0.32,
+      stroke: GOLD,
+      "stroke-width": 2,
+    }),
+    AXES.map((axis, i) => {
+      const [x, y] = point(limited[i]!, axis.angle);
+      return svg("circle", { cx: one(x), cy: one(y), r: 3, fill: GOLD });
+    }),
+    AXES.map((axis, i) => {
+      const [x, y] = point(LABEL_VALUE, axis.angle);
+      return svg(
+        "text",
+        {
+          x: one(x),
+          y: one(y),
+          "text-anchor": "middle",
+          "dominant-baseline": "middle",
+          "font-size": 12.5,
+          fill: LABEL,
+          "aria-hidden": "true",
+        },
+        labels[i],
+      );
+    }),
+  );
+}

@@ -1,0 +1,246 @@
+// Drawing a quick report: the cover with score, grade, change badge, radar and tiles;
+// the process table; the root causes; the system card; the three paths; the AI and
+// share cards. Every drawing scores its record again in the current language, and
+// every user text goes in through textContent.
+import { I18N, type DictKey } from "../_lib/i18n.ts";
+import { h, replaceChildren } from "../shell/dom.ts";
+import { clamp, pct, scoreColor } from "../shell/format.ts";
+import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
+import { diagnose, RX_ORDER, rxInfo } from "./engine.ts";
+import { radarChart } from "./radar.ts";
+import { buildSummary, quickShareText } from "./summary.ts";
+import type { ProcResult, QuickDiagnosis, QuickRecord, RxKey } from "./types.ts";
+
+export interface QuickReportOptions {
+  /** Just generated: the reminder banner is drawn. */
+  live?: boolean;
+  /** The previous quick history record: the change badge is drawn against its overall. */
+  prev?: { overall?: unknown } | undefined;
+  /** Whether the record reached the history; a failed save turns the banner's claim into a message. */
+  saved?: Promise<boolean> | boolean;
+}
+
+const t = (key: DictKey, vars?: Record<string, string | number>) => I18N.t(key, vars);
+
+/** Text class of a score on a light card: the darker twin of its signal colour, readable at table size. */
+function tone(v: number): "good" | "warn" | "bad" {
+  if (v >= 80) return "good";
+  if (v >= 60) return "warn";
+  return "bad";
+}
+
+const MARKS = {
+  up: { mark: "▲", color: "#4ade80" },
+  down: { mark: "▼", color: "#f87171" },
+  flat: { mark: "—", color: "#cfc8ba" },
+} as const;
+
+/** The change pill on the cover; nothing without a previous overall. */
+export function deltaBadge(current: number, previous: number | undefined): HTMLElement | null {
+  if (previous === undefined) return null;
+  const diff = current - previous;
+  const kind = diff > 0 ? MARKS.up : diff < 0 ? MARKS.down : MARKS.flat;
+  const change = diff > 0 ? `+${diff}` : diff < 0 ? String(diff) : t("common.flat");
+  return h("span", {
+    class: "q-delta",
+    style: { color: kind.color, "border-color": kind.color },
+    text: `${kind.mark} ${t("common.vsPrevious")} ${change}`,
+  });
+}
+
+/** A thin bar filled to v % (limited to 0–100) in the score colour of v. */
+export function bar(v: number): HTMLElement {
+  return h(
+    "span",
+    { class: "q-meter", "aria-hidden": "true" },
+    h("span", {
+      class: "q-meter-fill",
+      style: { width: `${clamp(v, 0, 100)}%`, "background-color": scoreColor(v) },
+    }),
+  );
+}
+
+/** A score tile: small label, large value in its score colour, bar. */
+export function sc(label: string, v: number): HTMLElement {
+  return h(
+    "div",
+    { class: "q-tile" },
+    h("span", { class: "q-tile-label", text: label }),
+    h("span", { class: "q-tile-value", style: { color: scoreColor(v) }, text: String(v) }),
+    bar(v),
+  );
+}
+
+/** The process table, lowest OEE first (equal OEE in row order); nothing without processes. */
+export function procTable(per: readonly ProcResult[]): HTMLElement | null {
+  if (per.length === 0) return null;
+  const rows = [...per].sort((a, b) => a.oee - b.oee);
+  const head = (["process", "avail", "perf", "quality", "oee"] as const).map((k) =>
+    h("th", { scope: "col", text: t(`quick.report.procTable.${k}`) }),
+  );
+  return h(
+    "div",
+    { class: "q-table-wrap" },
+    h(
+      "table",
+      { class: "q-table" },
+      h("thead", null, h("tr", null, head)),
+      h(
+        "tbody",
+        null,
+        rows.map((p) =>
+          h(
+            "tr",
+            null,
+            h("th", { scope: "row", class: "q-table-name", text: p.name }),
+            h("td", { text: pct(p.A) }),
+            h("td", { text: pct(p.P) }),
+            h("td", { text: pct(p.Q) }),
+            h("td", { class: `q-table-oee ${tone(100 * p.oee)}`, text: pct(p.oee) }),
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+function cover(record: QuickRecord, d: QuickDiagnosis, previous: number | undefined): HTMLElement {
+  const company = typeof record.company === "string" ? record.company.trim() : "";
+  const { f, b, s } = d;
+  return h(
+    "section",
+    { class: "q-cover" },
+    h("p", { class: "eyebrow q-cover-eyebrow", text: t("quick.report.eyebrow") }),
+    h("h2", { class: "q-cover-title", text: company || t("quick.report.defaultCompany") }),
+    h(
+      "div",
+      { class: "q-score-line" },
+      h("span", { class: "q-score", text: String(d.overall) }),
+      h("span", { class: "q-score-of", text: "/ 100" }),
+      h("span", { class: "q-grade", text: t("quick.report.grade", { g: d.grade }) }),
+      deltaBadge(d.overall, previous),
+    ),
+    h(
+      "div",
+      { class: "q-cover-body" },
+      h("div", { class: "q-radar-box" }, radarChart(f.efficiency, f.quality, b.financial, s.execution)),
+      h(
+        "div",
+        { class: "q-tiles" },
+        sc(t("quick.report.scoreEfficiency"), f.efficiency),
+        sc(t("quick.report.scoreQuality"), f.quality),
+        sc(t("quick.report.scoreFinancial"), b.financial),
+        sc(t("quick.report.scoreExecution"), s.execution),
+      ),
+    ),
+  );
+}
+
+function card(titleKey: DictKey, ...children: Parameters<typeof h>[2][]): HTMLElement {
+  return h("section", { class: "card q-card" }, h("h3", { class: "card-title", text: t(titleKey) }), children);
+}
+
+function rootsCard(d: QuickDiagnosis): HTMLElement {
+  return card(
+    "quick.report.rootsTitle",
+    h("p", { class: "card-lead", text: t("quick.report.rootsLead") }),
+    h(
+      "ol",
+      { class: "q-roots" },
+      d.roots.map((r) =>
+        h(
+          "li",
+          { class: "q-root" },
+          h("p", { class: "q-root-title", text: r.t }),
+          h("p", { class: "q-root-head", text: r.b }),
+          h("p", { class: "q-root-detail", text: r.d }),
+        ),
+      ),
+    ),
+  );
+}
+
+function systemCard(d: QuickDiagnosis): HTMLElement {
+  const types = d.sysd.length
+    ? h(
+        "ul",
+        { class: "q-types" },
+        d.sysd.map((x) =>
+          h(
+            "li",
+            { class: "q-type" },
+            h("p", { class: "q-type-title", text: `${x.type} · ${x.method}` }),
+            h("p", { class: "q-type-signal", text: x.signal }),
+          ),
+        ),
+      )
+    : h("p", { class: "q-sys-empty", text: t("quick.report.sysEmpty") });
+  return card(
+    "quick.report.sysTitle",
+    h(
+      "div",
+      { class: "q-toc" },
+      h("p", { class: "q-toc-title", text: t("quick.report.tocTitle") }),
+      h("p", { class: "q-toc-text", text: d.toc }),
+    ),
+    h("p", { class: "card-lead", text: t("quick.report.sysLead") }),
+    types,
+  );
+}
+
+function pathCard(primary: RxKey): HTMLElement {
+  const main = rxInfo(primary);
+  const others = RX_ORDER.filter((k) => k !== primary).map(rxInfo);
+  return card(
+    "quick.report.rxTitle",
+    h("p", { class: "card-lead", text: t("quick.report.rxLead") }),
+    h(
+      "div",
+      { class: "q-rx q-rx-primary" },
+      h("span", { class: "tag", text: t("quick.report.rxPrimary", { tag: main.tag }) }),
+      h("p", { class: "q-rx-head", text: main.h }),
+    ),
+    others.map((rx) =>
+      h(
+        "div",
+        { class: "q-rx q-rx-other" },
+        h("span", { class: "q-rx-tag", text: rx.tag }),
+        h("p", { class: "q-rx-head", text: rx.h }),
+      ),
+    ),
+  );
+}
+
+function previousOverall(prev: QuickReportOptions["prev"]): number | undefined {
+  const v = prev?.overall;
+  return typeof v === "number" && Number.isFinite(v) ? v : undefined;
+}
+
+/** Draws the quick report of a record into target, replacing its content; returns the diagnosis drawn. */
+export function renderReportInto(target: Element, record: QuickRecord, options: QuickReportOptions = {}): QuickDiagnosis {
+  const d = diagnose(record);
+  replaceChildren(
+    target,
+    options.live && buildReminderBanner({ saved: options.saved }),
+    cover(record, d, previousOverall(options.prev)),
+    card(
+      "quick.report.procTableTitle",
+      h("p", { class: "card-lead", text: t("quick.report.procTableLead", { oee: pct(d.f.oee) }) }),
+      procTable(d.f.per),
+    ),
+    rootsCard(d),
+    systemCard(d),
+    pathCard(d.primary),
+    buildAiCard({
+      title: t("quick.report.aiCardTitle"),
+      lead: t("quick.report.aiCardLead"),
+      summary: () => buildSummary(record, d),
+    }),
+    buildShareCard({
+      title: t("quick.report.shareCardTitle"),
+      lead: t("quick.report.shareCardLead"),
+      text: () => quickShareText(record, d),
+    }),
+  );
+  return d;
+}

@@ -1,0 +1,40 @@
+// Moving between the five quick check steps: forward moves read and save every
+// field, backward moves only switch the visible section.
+import { haptic } from "../shell/feedback.ts";
+import { state } from "../shell/state.ts";
+import { readAll, save } from "./fields.ts";
+import { renderPareto } from "./pareto-view.ts";
+
+export const REPORT_STEP = 4;
+const ROOT_CAUSE_STEP = 3;
+
+function markSteps(step: number): void {
+  for (const section of document.querySelectorAll<HTMLElement>("#view-quick .q-section")) {
+    section.hidden = Number(section.dataset.step) !== step;
+  }
+  document.querySelectorAll<HTMLElement>("#quick-stepbar .q-step").forEach((label, i) => {
+    label.classList.toggle("is-active", i === step);
+    label.classList.toggle("is-done", i < step);
+    if (i === step) label.setAttribute("aria-current", "step");
+    else label.removeAttribute("aria-current");
+  });
+}
+
+/** Reads every field into the state's record (field by field) and keeps the rows just read. */
+export function readIntoState(): void {
+  const read = readAll();
+  state.data = { ...state.data, ...read };
+  state.procs = read.procs;
+  save();
+}
+
+/** Shows step n (0–4). */
+export function go(n: number): void {
+  const step = Math.max(0, Math.min(REPORT_STEP, Math.trunc(n) || 0));
+  if (step > state.step) readIntoState();
+  state.step = step;
+  markSteps(step);
+  if (step === ROOT_CAUSE_STEP) renderPareto();
+  haptic("LIGHT");
+  window.scrollTo({ top: 0, behavior: "smooth" });
+}
