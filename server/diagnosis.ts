@@ -70,6 +70,9 @@ const MAX_REPORTS = 100;
 const MAX_TOKENS = 20;
 const MAX_RULES = 50;
 const MAX_LOG = 100;
+/** Longest request body kept in the log, and longest texts kept in a report. */
+const MAX_LOGGED_BODY = 16_384;
+const MAX_TEXT = 2_000;
 const MAX_DELAY_MS = 30_000;
 const TOKEN_LIFE_MS = 7 * 24 * 3600 * 1000;
 const CONTROL_PATH = "/__standin/diagnosis";
@@ -289,7 +292,7 @@ function parseRows(value: unknown): StandinRow[] | undefined {
   const rows: StandinRow[] = [];
   for (const r of value) {
     if (!isObject(r) || typeof r.period !== "string") return undefined;
-    const row: StandinRow = { period: r.period, values: {} };
+    const row: StandinRow = { period: r.period.slice(0, MAX_TEXT), values: {} };
     for (const k of METRIC_KEYS) {
       const v = r[k];
       if (!(k in r)) return undefined;
@@ -324,7 +327,7 @@ function create(scope: Scope, call: Call, body: unknown, res: ServerResponse): v
     id: newId(options.idPrefix ?? "rpt-"),
     family: call.family,
     kind: "init",
-    alias: body.companyAlias,
+    alias: body.companyAlias.slice(0, MAX_TEXT),
     lang: body.lang === "en" ? "en" : "zh",
     rows,
     answers: [],
@@ -391,7 +394,7 @@ function parseAnswers(value: unknown): { qid: unknown; answer: string }[] | unde
   const out: { qid: unknown; answer: string }[] = [];
   for (const a of value) {
     if (!isObject(a) || !("qid" in a) || typeof a.answer !== "string" || a.answer.trim() === "") return undefined;
-    out.push({ qid: a.qid, answer: a.answer });
+    out.push({ qid: a.qid, answer: a.answer.slice(0, MAX_TEXT) });
   }
   return out;
 }
@@ -475,7 +478,7 @@ function logEntry(scope: Scope, req: StandinRequest, call: Call, body: unknown):
     authorized: validToken(scope, bearer(req)),
     hasAuthorization: req.headers.authorization !== undefined,
     contentType: req.headers["content-type"] ?? null,
-    body: shown,
+    body: req.body.length > MAX_LOGGED_BODY ? { omitted: `${req.body.length} characters` } : shown,
   });
   if (scope.log.length > MAX_LOG) scope.log.splice(0, scope.log.length - MAX_LOG);
 }
