@@ -1,3 +1,5 @@
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { bridgeCalls } from "./fake-bridge.ts";
 import { expect, test, type Page } from "./fixtures.ts";
 
@@ -9,11 +11,12 @@ type Seed = { history?: unknown[]; draft?: unknown; lang?: string };
 
 /** Puts values into the synchronous store before the app's first start only (reloads keep what the app wrote). */
 async function seed(page: Page, s: Seed) {
-  await page.addInitScript((v: Seed & { keys: [string, string] }) => {
+  await page.addInitScript((v: Seed & { keys: string[] }) => {
     if (sessionStorage.getItem("__seeded")) return;
     sessionStorage.setItem("__seeded", "1");
-    if (v.history) localStorage.setItem(v.keys[0], JSON.stringify(v.history));
-    if (v.draft) localStorage.setItem(v.keys[1], JSON.stringify(v.draft));
+    const [histKey = "", draftKey = ""] = v.keys;
+    if (v.history) localStorage.setItem(histKey, JSON.stringify(v.history));
+    if (v.draft) localStorage.setItem(draftKey, JSON.stringify(v.draft));
     if (v.lang) localStorage.setItem("tavin_lang", v.lang);
   }, { ...s, keys: [HIST_KEY, DRAFT_KEY] });
 }
@@ -27,6 +30,17 @@ function allowFailedRequest(pageErrors: string[], pattern: RegExp) {
   const i = pageErrors.findIndex((e) => e.startsWith("console: Failed to load resource") && pattern.test(e));
   expect(i, "the expected failed request was logged").toBeGreaterThanOrEqual(0);
   pageErrors.splice(i, 1);
+}
+
+/** Screen-sized pictures down the whole page (a full-page picture of a long report is too tall to look at). */
+async function screensful(page: Page, name: string) {
+  const dir = fileURLToPath(new URL("./artifacts", import.meta.url));
+  mkdirSync(dir, { recursive: true });
+  const { height, total } = await page.evaluate(() => ({ height: innerHeight, total: document.documentElement.scrollHeight }));
+  for (let i = 0, y = 0; y < total; i++, y += height - 80) {
+    await page.evaluate((top) => window.scrollTo({ top, behavior: "instant" }), y);
+    await page.screenshot({ path: `${dir}/chromium-${name}-${String(i).padStart(2, "0")}.png` });
+  }
 }
 
 const reportArea = (page: Page) => page.locator("#deep-report");
@@ -439,8 +453,10 @@ test.describe("language and looks", () => {
       await expect(deltaLine(page)).toBeVisible();
       await page.waitForTimeout(400);
       await snap(`deep-report-full-${lang}`);
+      await screensful(page, `deep-report-phone-${lang}`);
       await page.setViewportSize({ width: 1280, height: 900 });
       await snap(`deep-report-desktop-${lang}`);
+      await screensful(page, `deep-report-desktop-${lang}`);
     });
   }
 });

@@ -136,6 +136,12 @@ describe("summary and panels", () => {
     expect(panelLines(root, "strengths")).toEqual(["暂无明显领先维度，建议先补齐短板。"]);
   });
 
+  it("names a single strength in the singular in English", () => {
+    lang = "en";
+    const dims = LABELS.map((_, i) => dim(i, i === 6 ? 80 : 60, i === 6 ? "low" : "medium"));
+    expect(draw(result(dims)).querySelector(".rpt-summary-text")!.textContent).toContain(" The relative strength is 未来计划.");
+  });
+
   it("with four strengths the panel lists three and the summary names two, highest first and ties in dimension order", () => {
     const dims = [dim(0, 80, "low"), dim(1, 90, "low"), dim(2, 80, "low"), dim(3, 95, "low"), dim(4, 40, "high"), dim(5, 70, "medium"), dim(6, 40, "high")];
     const root = draw(result(dims));

@@ -470,7 +470,13 @@ export function createDiagReport(bank: ReportBank, i18n?: LangSource) {
       );
       if (strong.length) {
         const names = strong.slice(0, 2).map((d) => d.label);
-        parts.push(lg === "en" ? ` The relative strengths are ${names.join(" and ")}.` : `相对优势在于${names.join("、")}。`);
+        parts.push(
+          lg === "en"
+            ? names.length > 1
+              ? ` The relative strengths are ${names.join(" and ")}.`
+              : ` The relative strength is ${names[0]}.`
+            : `相对优势在于${names.join("、")}。`,
+        );
       }
       if (weakDims.length) {
         const names = weakDims.slice(0, 3).map((d) => d.label);

@@ -111,6 +111,7 @@ export function renderDeepInto(target: Element, payload: DeepPayload, opts: Deep
   const reportCard = h("section", { class: "card report-card" });
   DiagReport.renderReport(reportCard, result, { answers, lead: { company }, compact: false });
 
+  target.classList.add("deep-report-stack");
   replaceChildren(
     target,
     opts.live ? buildReminderBanner({ saved: opts.saved }) : null,
