@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { expectNoSeriousA11yViolations } from "./axe.ts";
 import { bridgeCalls } from "./fake-bridge.ts";
 import { expect, test, type Page } from "./fixtures.ts";
 
@@ -451,6 +452,9 @@ test.describe("language and looks", () => {
       await openApp();
       await page.getByRole("button", { name: lang === "zh" ? "⚙ 生成诊断报告" : "⚙ Generate Report" }).click();
       await expect(deltaLine(page)).toBeVisible();
+      for (const part of ["#deep-report .banner", "#deep-report .delta-line", "#deep-report .report-card", "#deep-report .share-card"]) {
+        await expectNoSeriousA11yViolations(page, part);
+      }
       await page.waitForTimeout(400);
       await snap(`deep-report-full-${lang}`);
       await screensful(page, `deep-report-phone-${lang}`);
