@@ -563,12 +563,17 @@ const TEXT = {
     revenue: (a: string, b: string, from: string, to: string) => `不含税收入从 ${from} 万元（${a}）变为 ${to} 万元（${b}）。`,
     findings: "主要发现",
     cash: "现金流",
-    cashItems: (ar: string) => [
-      `**回款节奏**：最近一个月应收账款为 ${ar} 万元，建议按客户逐一核对账龄。`,
+    cashItems: (ar: string | undefined) => [
+      ar === undefined
+        ? "**回款节奏**：所填月份没有应收账款数据，建议补上后再诊断。"
+        : `**回款节奏**：最近一个月应收账款为 ${ar} 万元，建议按客户逐一核对账龄。`,
       "**现金缓冲**：经营性现金流应至少覆盖三个月的固定开支。",
     ],
     profit: "盈利能力",
-    profitItems: (gm: string) => [`**毛利率**：所填月份的平均毛利率为 ${gm}。`, "按产品线拆分毛利，找出拖累整体的品类。"],
+    profitItems: (gm: string | undefined) => [
+      gm === undefined ? "**毛利率**：所填月份没有毛利率数据。" : `**毛利率**：所填月份的平均毛利率为 ${gm}。`,
+      "按产品线拆分毛利，找出拖累整体的品类。",
+    ],
     next: "下一步",
     nextLines: ["1. 回答下方的澄清问题，生成最终报告。", "2. 一个月后用新的数据再做一次诊断，对比变化。"],
     answersTitle: "您的补充回答",
@@ -576,7 +581,6 @@ const TEXT = {
     conclusion: "结论",
     conclusionText: "这是模拟的最终结论：本地模拟服务已收到您的回答，真实服务会据此重新验证各项假设。",
     none: "—",
-    unknown: "未填写",
   },
   en: {
     initTitle: "Deep Diagnostic (initial)",
@@ -590,13 +594,15 @@ const TEXT = {
       `Revenue (excl. tax) went from ${from} (${a}) to ${to} (${b}), in RMB 10,000s.`,
     findings: "Key findings",
     cash: "Cash flow",
-    cashItems: (ar: string) => [
-      `**Collections**: accounts receivable stood at ${ar} in the latest month; review ageing customer by customer.`,
+    cashItems: (ar: string | undefined) => [
+      ar === undefined
+        ? "**Collections**: no accounts receivable were entered; add them for a sharper diagnosis."
+        : `**Collections**: accounts receivable stood at ${ar} in the latest month; review ageing customer by customer.`,
       "**Cash buffer**: operating cash flow should cover at least three months of fixed costs.",
     ],
     profit: "Profitability",
-    profitItems: (gm: string) => [
-      `**Gross margin**: the average over the months entered is ${gm}.`,
+    profitItems: (gm: string | undefined) => [
+      gm === undefined ? "**Gross margin**: none was entered." : `**Gross margin**: the average over the months entered is ${gm}.`,
       "Split gross profit by product line to find the ones that drag the total down.",
     ],
     next: "Next steps",
@@ -607,7 +613,6 @@ const TEXT = {
     conclusionText:
       "This is a simulated final conclusion: the local stand-in received your answers; the real service re-verifies its hypotheses with them.",
     none: "—",
-    unknown: "not entered",
   },
 } as const;
 
@@ -664,7 +669,7 @@ function standinMarkdown(report: Report): string {
   ];
   const withRevenue = rows.filter((r) => typeof r.values.rev_excl === "number");
   const margins = rows.map((r) => r.values.gross_margin).filter((v): v is number => typeof v === "number");
-  const avgMargin = margins.length ? `${(margins.reduce((a, b) => a + b, 0) / margins.length).toFixed(1)}%` : t.unknown;
+  const avgMargin = margins.length ? `${(margins.reduce((a, b) => a + b, 0) / margins.length).toFixed(1)}%` : undefined;
   const ar = lastValue(rows, "ar");
   const lines = [
     `# ${oneLine(report.alias)} · ${report.kind === "init" ? t.initTitle : t.finalTitle}`,
@@ -684,7 +689,7 @@ function standinMarkdown(report: Report): string {
     lines.push(t.revenue(oneLine(first.period), oneLine(last.period), figure(first.values.rev_excl, t.none), figure(last.values.rev_excl, t.none)));
   }
   lines.push("", `## ${t.findings}`, "", `### ${t.cash}`, "");
-  for (const item of t.cashItems(ar === undefined ? t.unknown : String(ar))) lines.push(`- ${item}`);
+  for (const item of t.cashItems(ar === undefined ? undefined : String(ar))) lines.push(`- ${item}`);
   lines.push("", `### ${t.profit}`, "");
   for (const item of t.profitItems(avgMargin)) lines.push(`- ${item}`);
   if (report.kind === "init") lines.push("", `## ${t.next}`, "", ...t.nextLines);
