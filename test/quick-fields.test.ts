@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { I18N } from "../public/_lib/i18n.ts";
 import { state } from "../public/shell/state.ts";
-import { DIAG_KEY, load, readAll, save } from "../public/quick/fields.ts";
+import { DIAG_KEY, load, readAll } from "../public/quick/fields.ts";
 import { addProc, delProc, readProcs, renderProcs } from "../public/quick/procs.ts";
 import { go } from "../public/quick/steps.ts";
 
