@@ -191,7 +191,8 @@ describe("account token", () => {
     const local = { setItem: vi.fn(), getItem: vi.fn(() => null), removeItem: vi.fn() };
     vi.stubGlobal("localStorage", local);
     answers.push({ status: 200, body: '{"token":"t"}' }, { status: 401 });
-    expect(await TavinPro.acctLogin("a@b.example", "pw")).toStrictEqual({ ok: true });
+    // A token that cannot be kept is no sign-in.
+    expect(await TavinPro.acctLogin("a@b.example", "pw")).toStrictEqual({ ok: false, status: 200 });
     expect(await TavinPro.getAcctToken()).toBeUndefined();
     expect((await TavinPro.acctDiagnoseList()).status).toBe(401);
     await TavinPro.clearAcctToken();

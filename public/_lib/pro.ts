@@ -185,8 +185,10 @@ async function acctLogin(email: string, password: string): Promise<ProLoginResul
   if (result.networkError) return { ok: false, status: 0 };
   const body = result.json && typeof result.json === "object" ? (result.json as Record<string, unknown>) : {};
   if (result.ok && typeof body.token === "string" && body.token !== "") {
-    await credentialStore.set(ACCT_TOKEN_KEY, body.token);
-    return { ok: true };
+    // Without a protected store the token cannot be kept, and every later call would be
+    // refused: reporting success would send the user round the sign-in card forever.
+    if (await credentialStore.set(ACCT_TOKEN_KEY, body.token)) return { ok: true };
+    return { ok: false, status: result.status };
   }
   const failure: ProLoginResult = { ok: false, status: result.status };
   if (typeof body.error === "string" && body.error !== "") failure.error = body.error;
