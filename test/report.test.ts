@@ -232,7 +232,7 @@ describe("roadmap and details", () => {
 
 describe("answer list", () => {
   it("lists 38 rows in bank order with the stored answer as text", () => {
-    const answers = { "2": 0, "13": 12.5, "18": "小于 20%", "36": "", "14": -3 };
+    const answers = { "2": 0, "13": 12.5, "18": "小于 20%", "36": "", "14": -3, "20": 1e21, "21": 1e-7 };
     const root = draw(result(allLow()), { answers });
     const rows = root.querySelectorAll(".rpt-answer");
     expect(rows).toHaveLength(38);
@@ -240,6 +240,8 @@ describe("answer list", () => {
     expect(row(2)).toEqual(["Q2", "问题2", "0"]);
     expect(row(13)).toEqual(["Q13", "问题13", "12.5"]);
     expect(row(14)[2]).toBe("-3");
+    expect(row(20)[2]).toBe("1000000000000000000000");
+    expect(row(21)[2]).toBe("0.0000001");
     expect(row(18)[2]).toBe("小于 20%");
     expect(row(36)[2]).toBe("未填写");
     expect(row(1)[2]).toBe("未填写");

@@ -195,10 +195,17 @@ const listOf = <T>(v: readonly T[] | undefined): readonly T[] => (Array.isArray(
 
 const present = (s: unknown): s is string => typeof s === "string" && s !== "";
 
+/** A number without exponent notation (String gives "1e+21" and "1e-7" at the extremes). */
+function plainDecimal(n: number): string {
+  const text = String(n);
+  if (!/e/i.test(text)) return text;
+  return n.toLocaleString("en-US", { useGrouping: false, maximumFractionDigits: 20 });
+}
+
 /** The answer of a question as it is shown in the answer list; undefined when not filled in. */
 export function answerText(value: unknown): string | undefined {
   if (value === undefined || value === null || value === "") return undefined;
-  if (typeof value === "number") return Number.isFinite(value) ? String(value) : undefined;
+  if (typeof value === "number") return Number.isFinite(value) ? plainDecimal(value) : undefined;
   return String(value);
 }
 
