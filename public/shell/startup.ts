@@ -21,11 +21,17 @@ function bindLifecycle(): void {
   });
 }
 
+let bound = false;
+
 export function startApp(): void {
   state.tab = "deep";
-  bindTabBar();
-  bindAbout();
-  bindLifecycle();
+  // Listeners are attached once, even if start-up runs again.
+  if (!bound) {
+    bound = true;
+    bindTabBar();
+    bindAbout();
+    bindLifecycle();
+  }
   setStatusBarStyle("DARK");
   guarded(() => I18N.apply());
   guarded(updateLangToggleBtn);
