@@ -11,6 +11,9 @@
 //   GET  /api/ios/diagnose/:id            get                 → report | 404
 //   POST /api/ios/diagnose/:id/refine     refine              → { id } | 404 | 409
 //
+// A body it cannot use is answered 400 { error, message }. POST /api/diagnose with a
+// `summary` and no `rows` is the AI comment endpoint's and left to its route.
+//
 // Test account: STANDIN_EMAIL / STANDIN_PASSWORD, by default demo@velnara.example /
 // "velnara-demo". Tokens are random and honoured for seven days.
 //
