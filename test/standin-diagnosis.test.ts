@@ -72,6 +72,17 @@ async function signIn(scope: string): Promise<string> {
 }
 
 describe("stand-in diagnosis service", () => {
+  // The AI comment endpoint shares the path /api/diagnose on this origin: the diagnosis
+  // routes must see its requests first and hand over those that carry a summary.
+  it("receives the account family's create and list on the path it shares with the AI endpoint", async () => {
+    const list = await call("shared-path", "GET", "/api/diagnose");
+    expect(list.json, "GET /api/diagnose must reach the diagnosis stand-in").toEqual({
+      error: "未登录或登录已过期（本地模拟服务）",
+    });
+    const create = await call("shared-path", "POST", "/api/diagnose", CREATE);
+    expect(create.status, "POST /api/diagnose with rows must reach the diagnosis stand-in").toBe(401);
+  });
+
   it("walks the account family: sign-in, create, staged polls, done, refine, list", async () => {
     const scope = "walk-account";
     expect((await call(scope, "GET", "/api/diagnose")).status).toBe(401);
