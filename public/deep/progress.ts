@@ -9,16 +9,47 @@ import { deep } from "./state.ts";
 
 const QUESTION_IDS: readonly number[] = DiagQuestions.questions.map((q) => q.id);
 
+// A keystroke rarely changes these figures: touching the page only when one does
+// keeps typing free of layout work.
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+let pendingFrame: number | undefined;
+
+/**
+ * Scores again before the next paint. Input handlers call this: a slider drag or
+ * fast typing can fire several input events per frame, and they share one scoring.
+ * The answer and the saved draft are already up to date when it is scheduled.
+ */
+export function scheduleDeepRecompute(): void {
+  if (pendingFrame !== undefined) return;
+  pendingFrame = requestAnimationFrame(() => {
+    pendingFrame = undefined;
+    deepRecompute();
+  });
+}
+
 export function deepRecompute(): void {
+  if (pendingFrame !== undefined) {
+    cancelAnimationFrame(pendingFrame);
+    pendingFrame = undefined;
+  }
   const f = deepFace();
   if (!f) return;
   const result = DiagEngine.evaluateDiagnosis(deep.answers, deep.metrics);
   const answered = countAnswered(deep.answers, QUESTION_IDS);
   const percent = completionPercent(answered, QUESTION_IDS.length);
-  f.progressPct.textContent = String(percent);
-  f.progressCount.textContent = String(answered);
-  f.barFill.style.width = `${percent}%`;
-  f.bar.setAttribute("aria-valuenow", String(percent));
-  f.scoreValue.textContent = String(result.overallScore);
-  f.scoreValue.style.color = scoreColor(result.overallScore);
+  setText(f.progressPct, String(percent));
+  setText(f.progressCount, String(answered));
+  if (f.bar.getAttribute("aria-valuenow") !== String(percent)) {
+    f.bar.setAttribute("aria-valuenow", String(percent));
+    f.barFill.style.transform = `scaleX(${percent / 100})`;
+  }
+  setText(f.scoreValue, String(result.overallScore));
+  const color = scoreColor(result.overallScore);
+  if (f.scoreValue.dataset.color !== color) {
+    f.scoreValue.dataset.color = color;
+    f.scoreValue.style.color = color;
+  }
 }

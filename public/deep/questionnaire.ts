@@ -12,7 +12,7 @@ import { deepQuestionField, scoreValueText } from "./fields.ts";
 import { onDeepGenerate } from "./flow.ts";
 import { deepMetricPanel } from "./metrics-panel.ts";
 import { deepProfileBlock } from "./profile.ts";
-import { deepRecompute } from "./progress.ts";
+import { deepRecompute, scheduleDeepRecompute } from "./progress.ts";
 import { clearDeepState, deep, deepSave } from "./state.ts";
 import type { CompanyProfile } from "./types.ts";
 import { PROFILE_FIELD_KEYS } from "./types.ts";
@@ -44,7 +44,7 @@ function metricKey(name: string | undefined): MetricKey | undefined {
 
 function changed(): void {
   deepSave();
-  deepRecompute();
+  scheduleDeepRecompute();
 }
 
 // ---- the face and its buttons -------------------------------------------------
