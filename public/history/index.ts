@@ -1,2 +1,23 @@
-// Entry of the history screens: registers them with the shell.
-export {};
+// Entry of the history tab: its styles, one delegated listener for the list's
+// buttons, the back button, and its registration with the shell.
+import "../styles/history.css";
+import { byId } from "../shell/dom.ts";
+import { registerScreens } from "../shell/screens.ts";
+import { closeHistReport, delHist, historyReportOpen, renderHistory, viewHist } from "./screen.ts";
+
+function onListClick(event: Event): void {
+  const button = (event.target as Element | null)?.closest<HTMLElement>("button[data-action]");
+  const ts = Number(button?.dataset.ts);
+  if (!button || !Number.isFinite(ts)) return;
+  if (button.dataset.action === "view") void viewHist(ts);
+  else if (button.dataset.action === "delete") void delHist(ts);
+}
+
+function bind(): void {
+  byId("history-list")?.addEventListener("click", onListClick);
+  byId("history-back")?.addEventListener("click", () => void closeHistReport());
+}
+
+if (typeof document !== "undefined") bind();
+
+registerScreens({ renderHistory: () => void renderHistory(), historyReportOpen });
