@@ -39,7 +39,7 @@
 //       "answer": 401 | 402 | 403 | 404 | 409 | 429 | 500 | …  (a status, with a default body)
 //               | "malformed"               200 with a body that is not JSON
 //               | "wrong-types"             200 with JSON whose fields have the wrong types
-//               | "drop"                    no answer: the connection is cut
+//               | "drop"                    no answer: the connection is cut inside the answer
 //               | "hang"                    no answer: the connection stays open
 //               | "pass",                   the normal answer (with delayMs: a slow one)
 //       "body": {…},                       optional JSON body in place of the default
@@ -281,7 +281,10 @@ function answerRule(rule: Rule, op: Op, res: ServerResponse): boolean {
   if (a === "pass") return false;
   if (a === "hang") return true;
   if (a === "drop") {
-    res.socket?.destroy();
+    // Cut inside the answer, not before it: a browser silently retries a request whose
+    // reused connection closes before any byte came back, which would hide the failure.
+    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Content-Length": "1024" });
+    res.write("{", () => res.socket?.destroy());
     return true;
   }
   if (a === "malformed") sendText(res, 200, "<html>local stand-in: not JSON</html>", "text/html; charset=utf-8");
