@@ -50,6 +50,7 @@ async function firstLoad(page: Page, origin: string): Promise<void> {
   let gzipBytes = 0;
   let rawBytes = 0;
   const pending: Promise<void>[] = [];
+  const files: string[] = [];
   page.on("request", (r) => requests.push(r.url()));
   page.on("response", (res) => {
     const type = res.request().resourceType();
@@ -57,8 +58,10 @@ async function firstLoad(page: Page, origin: string): Promise<void> {
     pending.push(
       res.body().then(
         (body) => {
+          const gz = gzipSync(body, { level: 9 }).length;
           rawBytes += body.length;
-          gzipBytes += gzipSync(body, { level: 9 }).length;
+          gzipBytes += gz;
+          files.push(`    ${(new URL(res.url()).pathname || "/").padEnd(40)} ${(gz / 1024).toFixed(1)} KB gzip`);
         },
         () => undefined,
       ),
@@ -70,6 +73,7 @@ async function firstLoad(page: Page, origin: string): Promise<void> {
   await Promise.all(pending);
   const foreign = requests.filter((u) => !u.startsWith(origin) && !u.startsWith("data:"));
   record("first load, HTML+JS+CSS gzip", `${(gzipBytes / 1024).toFixed(1)} KB`, "≤ 60 KB, aim 50", `(raw ${(rawBytes / 1024).toFixed(1)} KB)`);
+  for (const line of files) console.log(line);
   record("requests before first interaction", String(requests.length), "own origin only", foreign.length ? `FOREIGN: ${foreign.join(", ")}` : "(all on the page's origin)");
 }
 
