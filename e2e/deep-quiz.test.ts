@@ -421,7 +421,18 @@ test.describe("deep questionnaire", () => {
       if (i === 1) await slider(page, 2).fill("7");
       if (i === 3) await stepCard(page).getByRole("spinbutton", { name: "毛利率", exact: true }).fill("18");
       if (i === 6) await choiceGroup(page, 35).getByRole("button", { name: "稳定生存" }).click();
+      await page.evaluate(() => window.scrollTo(0, 0));
       await snap(`deep-step${i + 1}-${STEP_IDS[i]}`);
+    }
+  });
+
+  test("screenshots in English", async ({ page, openApp, snap }) => {
+    await seedOnce(page, JSON.stringify({ answers: { "2": 8, "32": "Partially" }, metrics: { oeePct: 71 } }), "en");
+    await openApp();
+    for (const [index, id] of STEP_IDS.entries()) {
+      await stepBar(page).locator(`button[data-step="${index}"]`).click();
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await snap(`deep-en-step${index + 1}-${id}`);
     }
   });
 });
