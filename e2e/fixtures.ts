@@ -11,6 +11,8 @@ import { installFakeBridge } from "./fake-bridge.ts";
 const distDir = process.env.DIST_DIR ?? fileURLToPath(new URL("../dist", import.meta.url));
 const artifacts = fileURLToPath(new URL("./artifacts", import.meta.url));
 
+const NETWORK_NOISE = /^Failed to load resource: (the server responded with a status of \d+|net::ERR_)/;
+
 type WorkerFixtures = { standin: Standin };
 type TestFixtures = {
   /** Options for the fake native bridge; leave undefined for a plain web page. */
@@ -42,7 +44,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   page: async ({ page, bridge, pageErrors }, use) => {
     page.on("pageerror", (err) => pageErrors.push(`pageerror: ${err.message}`));
     page.on("console", (msg) => {
-      if (msg.type() === "error") pageErrors.push(`console: ${msg.text()}`);
+      // Chromium reports every HTTP error answer as a console error; tests that
+      // provoke 4xx/5xx answers or refused connections assert on those themselves.
+      if (msg.type() !== "error" || NETWORK_NOISE.test(msg.text())) return;
+      pageErrors.push(`console: ${msg.text()}`);
     });
     if (bridge) await installFakeBridge(page, bridge);
     await use(page);

@@ -63,7 +63,9 @@ async function serveStatic(distDir: string, path: string, res: import("node:http
 
 export function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const host = options.host ?? "127.0.0.1";
-  const routes: Route[] = [...aiRoutes(), ...diagnosisRoutes()];
+  // The account family shares /api/diagnose with the AI comment endpoint; its route
+  // passes AI comment requests (a summary, no rows) on to the AI route.
+  const routes: Route[] = [...diagnosisRoutes(), ...aiRoutes()];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     let size = 0;
