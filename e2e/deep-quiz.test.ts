@@ -98,8 +98,12 @@ test.describe("deep questionnaire", () => {
     await expectProgress(page, 13, 5);
 
     await goToStep(page, "未来计划");
+    await choiceGroup(page, 35).getByRole("button", { name: "稳定生存" }).scrollIntoViewIfNeeded();
+    const scrolled = await page.evaluate(() => window.scrollY);
     await choiceGroup(page, 35).getByRole("button", { name: "稳定生存" }).click();
     await expect(choiceGroup(page, 35).getByRole("button", { name: "稳定生存" })).toHaveAttribute("aria-pressed", "true");
+    // The step is drawn again to mark the choice; the page stays where it was.
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
     await textField(page, 36).fill("已在质检环节试点视觉 AI");
     await expectProgress(page, 18, 7);
 
