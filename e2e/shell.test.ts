@@ -286,3 +286,43 @@ test.describe("About page", () => {
     for (const height of heights) expect(height).toBeGreaterThanOrEqual(44);
   });
 });
+
+test.describe("stored garbage", () => {
+  const KEYS = ["tavin_lang", "tavin_deep_draft", "tavin_diag", "tavin_history", "tavin_pro_form", "tavin_pro_pending"];
+  const GARBAGE: [string, string][] = [
+    ["text that is not JSON", "{not json"],
+    ["null", "null"],
+    ["a list of the wrong things", '[1,"x",null,{"mode":"deep"}]'],
+    ["an object of wrong types", '{"answers":5,"metrics":"x","profile":[],"ts":"soon","mode":7,"procs":{}}'],
+    ["a huge text", "9".repeat(200_000)],
+  ];
+
+  for (const [label, value] of GARBAGE) {
+    test(`in every key (${label}): the app starts and every tab opens`, async ({ page, openApp }) => {
+      await page.addInitScript(
+        ([keys, v]) => {
+          for (const key of keys) localStorage.setItem(key, v);
+        },
+        [KEYS, value] as const,
+      );
+      await openApp();
+      for (const [i, name] of TABS_ZH.entries()) {
+        await tab(page, name).click();
+        await expectOnlyView(page, VIEWS[i]!);
+      }
+      await expect(page.getByRole("heading", { level: 1 })).toHaveText("Tavin 企业诊断");
+    });
+  }
+});
+
+test.describe("stored garbage in the shell's preferences store", () => {
+  test.use({ bridge: { platform: "android", preferences: "ok", preferencesData: { tavin_history: "{bad", tavin_pro_pending: "[]" } } });
+
+  test("the app starts and every tab opens", async ({ page, openApp }) => {
+    await openApp();
+    for (const [i, name] of TABS_ZH.entries()) {
+      await tab(page, name).click();
+      await expectOnlyView(page, VIEWS[i]!);
+    }
+  });
+});
