@@ -72,15 +72,16 @@ export function sc(label: string, v: number): HTMLElement {
 }
 
 /** The process table, lowest OEE first (equal OEE in row order); nothing without processes. */
-export function procTable(per: readonly ProcResult[]): HTMLElement | null {
+export function procTable(per: readonly ProcResult[], label = ""): HTMLElement | null {
   if (per.length === 0) return null;
   const rows = [...per].sort((a, b) => a.oee - b.oee);
   const head = (["process", "avail", "perf", "quality", "oee"] as const).map((k) =>
     h("th", { scope: "col", text: t(`quick.report.procTable.${k}`) }),
   );
+  // The wrapper scrolls sideways on narrow screens, so it takes keyboard focus.
   return h(
     "div",
-    { class: "q-table-wrap" },
+    { class: "q-table-wrap", tabindex: "0", role: "region", "aria-label": label },
     h(
       "table",
       { class: "q-table" },
@@ -226,7 +227,7 @@ export function renderReportInto(target: Element, record: QuickRecord, options: 
     card(
       "quick.report.procTableTitle",
       h("p", { class: "card-lead", text: t("quick.report.procTableLead", { oee: pct(d.f.oee) }) }),
-      procTable(d.f.per),
+      procTable(d.f.per, t("quick.report.procTableTitle")),
     ),
     rootsCard(d),
     systemCard(d),
