@@ -1,0 +1,105 @@
+// Shared steps of the AI deep research browser tests: a stand-in scope of the test's
+// own (state, switches and request log), the tab, and the poll's five-second waits
+// skipped on the page's fake clock.
+import type { TestInfo } from "@playwright/test";
+import { expectNoSeriousA11yViolations } from "./axe.ts";
+import { expect, type Page } from "./fixtures.ts";
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  family: "ios" | "account";
+  op: "login" | "create" | "get" | "refine" | "list";
+  id?: string;
+  authorized: boolean;
+  hasAuthorization: boolean;
+  contentType: string | null;
+  body: unknown;
+}
+
+export interface StandinScope {
+  name: string;
+  /** Sends switches to the stand-in for this scope (see server/diagnosis.ts). */
+  control(body: Record<string, unknown>): Promise<void>;
+  /** The requests this scope's page has made so far. */
+  requests(op?: LoggedRequest["op"]): Promise<LoggedRequest[]>;
+}
+
+/** Gives the page a stand-in scope of its own, reset. */
+export async function useStandinScope(page: Page, testInfo: TestInfo): Promise<StandinScope> {
+  const name = `pro-${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`;
+  await page.setExtraHTTPHeaders({ "X-Standin-Scope": name });
+  const scope: StandinScope = {
+    name,
+    async control(body) {
+      const res = await page.request.post("/__standin/diagnosis", { data: { scope: name, ...body } });
+      expect(res.status(), await res.text()).toBe(200);
+    },
+    async requests(op) {
+      const res = await page.request.get(`/__standin/diagnosis?scope=${encodeURIComponent(name)}`);
+      const all = ((await res.json()) as { requests: LoggedRequest[] }).requests;
+      return op ? all.filter((r) => r.op === op) : all;
+    },
+  };
+  await scope.control({ reset: true });
+  return scope;
+}
+
+/** A fake clock that moves only when the test moves it, starting at the given local time. */
+export async function holdClock(page: Page, time: Date): Promise<void> {
+  await page.clock.install({ time });
+  await page.clock.pauseAt(time);
+}
+
+/** The accessibility check on a held clock: axe waits on timers, so time flows while it runs. */
+export async function expectAccessiblePro(page: Page): Promise<void> {
+  await page.clock.resume();
+  await expectNoSeriousA11yViolations(page, "#pro-root");
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1);
+}
+
+/**
+ * The browser logs every refused answer as a failed resource load; the tests that ask
+ * for refusals accept exactly those lines and nothing else.
+ */
+export function acceptRefusedLoads(pageErrors: string[]): void {
+  const kept = pageErrors.filter((e) => !/^console: Failed to load resource: (the server responded with a status of \d{3}|net::ERR_)/.test(e));
+  pageErrors.splice(0, pageErrors.length, ...kept);
+}
+
+export function tabButton(page: Page, label: string) {
+  return page.getByRole("navigation").getByRole("button", { name: label, exact: true });
+}
+
+export function proRoot(page: Page) {
+  return page.locator("#pro-root");
+}
+
+export async function openProTab(page: Page, label = "AI 深研"): Promise<void> {
+  await tabButton(page, label).click();
+}
+
+/** The period field of column n (1-based). */
+export function periodField(page: Page, n: number, lang: "zh" | "en" = "zh") {
+  const name = lang === "zh" ? `第 ${n} 列月份` : `Month, column ${n}`;
+  return proRoot(page).getByRole("textbox", { name, exact: true });
+}
+
+export function cell(page: Page, label: string, period: string) {
+  return proRoot(page).getByRole("textbox", { name: `${label} ${period}`, exact: true });
+}
+
+export function stageLine(page: Page) {
+  return proRoot(page).locator(".pro-stage");
+}
+
+/** Waits until the stage line shows the text, then lets the five-second wait run out. */
+export async function nextPollAfter(page: Page, stageText: string): Promise<void> {
+  await expect(stageLine(page)).toHaveText(stageText);
+  await page.clock.runFor(5000);
+}
+
+export function storedValue(page: Page, key: string) {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}

@@ -1,0 +1,108 @@
+// The three small cards of the PRO flow: needApp (plain web page), progress (a
+// report being generated) and failed (the wait ended without a report).
+import { I18N } from "../_lib/i18n.ts";
+import { h, replaceChildren } from "../shell/dom.ts";
+import { renderProForm } from "./form.ts";
+import { proErrorMsg, proStageLabel } from "./labels.ts";
+import { proIsDrawn, proRoot, proSetPending, proState } from "./state.ts";
+
+let progressCard: HTMLElement | undefined;
+
+export function renderProNeedApp(): void {
+  const root = proRoot();
+  if (!root) return;
+  replaceChildren(
+    root,
+    h(
+      "section",
+      { class: "card pro-needapp", "aria-labelledby": "pro-needapp-title" },
+      h("span", { class: "pro-badge", "aria-hidden": "true", text: "AI" }),
+      h("h2", { class: "card-title", id: "pro-needapp-title", text: I18N.t("pro.title") }),
+      h("p", { class: "card-lead", text: I18N.t("pro.needApp") }),
+    ),
+  );
+}
+
+function pctOf(pct: number | undefined): number {
+  return typeof pct === "number" && Number.isFinite(pct) ? Math.min(100, Math.max(0, pct)) : 0;
+}
+
+function stageLine(stage: string | undefined): string {
+  return stage ? I18N.t("pro.progress.stageLine", { stage: proStageLabel(stage) }) : "";
+}
+
+function setProgress(card: HTMLElement, stage: string | undefined, pct: number | undefined): void {
+  const value = pctOf(pct);
+  const bar = card.querySelector<HTMLElement>(".pro-bar");
+  const fill = card.querySelector<HTMLElement>(".pro-bar-fill");
+  const line = card.querySelector<HTMLElement>(".pro-stage");
+  const figure = card.querySelector<HTMLElement>(".pro-pct");
+  bar?.setAttribute("aria-valuenow", String(Math.round(value)));
+  if (figure) figure.textContent = `${Math.round(value)}%`;
+  fill?.style.setProperty("width", `${value}%`);
+  if (line) line.textContent = stageLine(stage);
+}
+
+/** Draws the progress card for a stage code and a percentage, either of which may be absent. */
+export function renderProProgress(stage?: string, pct?: number): void {
+  const root = proRoot();
+  if (!root) return;
+  const title = I18N.t("pro.progress.title");
+  const card = h(
+    "section",
+    { class: "card pro-progress", "aria-labelledby": "pro-progress-title", "aria-busy": "true" },
+    h("h2", { class: "card-title", id: "pro-progress-title", text: title }),
+    h(
+      "div",
+      { class: "pro-bar", role: "progressbar", "aria-valuemin": "0", "aria-valuemax": "100", "aria-label": title },
+      h("div", { class: "pro-bar-fill" }),
+    ),
+    h(
+      "div",
+      { class: "pro-progress-row" },
+      h("p", { class: "pro-stage muted", "aria-live": "polite" }),
+      // The bar already tells assistive technology the figure.
+      h("span", { class: "pro-pct", "aria-hidden": "true" }),
+    ),
+  );
+  setProgress(card, stage, pct);
+  replaceChildren(root, card);
+  progressCard = card;
+}
+
+/** Moves the drawn progress card in place; false when none is drawn. */
+export function updateProProgress(stage?: string, pct?: number): boolean {
+  if (!progressCard || !proIsDrawn(progressCard)) return false;
+  setProgress(progressCard, stage, pct);
+  return true;
+}
+
+/** Retry: forget the pending report and go back to the form with its content. */
+function onProRetry(): void {
+  proSetPending();
+  proState.view = "form";
+  proState.reportId = undefined;
+  proState.failCount = 0;
+  renderProForm();
+}
+
+/** Draws the failed card; the flow's view and report id stay as they are. */
+export function renderProFailed(error?: string): void {
+  const root = proRoot();
+  if (!root) return;
+  replaceChildren(
+    root,
+    h(
+      "section",
+      { class: "card pro-failed", "aria-labelledby": "pro-failed-title" },
+      h("h2", { class: "card-title", id: "pro-failed-title", text: I18N.t("pro.report.failedTitle") }),
+      h("p", { class: "msg msg-error", role: "alert", text: proErrorMsg(error) }),
+      h("button", {
+        type: "button",
+        class: "btn btn-primary btn-block",
+        text: I18N.t("pro.report.retry"),
+        on: { click: onProRetry },
+      }),
+    ),
+  );
+}
