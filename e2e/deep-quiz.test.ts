@@ -257,6 +257,13 @@ test.describe("deep questionnaire", () => {
     await expect(stepCard(page)).toContainText("第 7 / 7 步");
     await page.getByRole("button", { name: "← 上一步" }).click();
     await expect(stepCard(page)).toContainText("第 6 / 7 步");
+
+    // A step-bar button changes the step without scrolling the page.
+    await goToStep(page, "公司画像");
+    await page.evaluate(() => window.scrollTo(0, 300));
+    await stepBar(page).getByRole("button", { name: "财务现金流", exact: true }).click();
+    await expect(stepCard(page)).toContainText("第 4 / 7 步");
+    expect(await page.evaluate(() => window.scrollY)).toBe(300);
   });
 
   test("the step bar is reachable and usable by keyboard", async ({ page, openApp }) => {
