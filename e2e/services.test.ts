@@ -5,12 +5,6 @@ import { expect, test, type Page } from "./fixtures.ts";
 
 const DAY_MS = 24 * 3600 * 1000;
 
-/** Chromium itself logs a failed or refused resource load as a console error; the app logs nothing. */
-function dropResourceLoadErrors(pageErrors: string[]) {
-  const kept = pageErrors.filter((e) => !/^console: Failed to load resource/.test(e));
-  pageErrors.splice(0, pageErrors.length, ...kept);
-}
-
 async function generateDeepReport(page: Page) {
   await page.locator("#deep-quiz").getByRole("button", { name: "⚙ 生成诊断报告" }).click();
   await expect(page.locator("#deep-report-face")).toBeVisible();
@@ -58,7 +52,7 @@ test.describe("AI comment", () => {
     });
   });
 
-  test("a refusal with an error text shows that text and leaves the button usable", async ({ page, openApp, pageErrors }) => {
+  test("a refusal with an error text shows that text and leaves the button usable", async ({ page, openApp }) => {
     await page.route("**/api/diagnose", (route) => route.fulfill({ status: 500, json: { error: "上游超时" } }));
     await openApp();
     await generateDeepReport(page);
@@ -66,17 +60,15 @@ test.describe("AI comment", () => {
     await expect(aiCard(page).locator(".msg")).toHaveText("暂时无法获取 AI 点评（上游超时）。联网后可再试，本地报告不受影响。");
     await expect(aiCard(page).locator(".ai-answer")).toBeHidden();
     await expect(aiCard(page).getByRole("button", { name: "✨ 获取 AI 点评" })).toBeEnabled();
-    dropResourceLoadErrors(pageErrors);
   });
 
-  test("a refused connection names the failure", async ({ page, openApp, pageErrors }) => {
+  test("a refused connection names the failure", async ({ page, openApp }) => {
     await page.route("**/api/diagnose", (route) => route.abort("connectionrefused"));
     await openApp();
     await generateDeepReport(page);
     await aiCard(page).getByRole("button", { name: "✨ 获取 AI 点评" }).click();
     await expect(aiCard(page).locator(".msg")).toHaveText(/^暂时无法获取 AI 点评（.+）。联网后可再试，本地报告不受影响。$/);
     await expect(aiCard(page).getByRole("button", { name: "✨ 获取 AI 点评" })).toBeEnabled();
-    dropResourceLoadErrors(pageErrors);
   });
 
   test("offline, keeps the answer shown and sends nothing", async ({ page, context, openApp }) => {
