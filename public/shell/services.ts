@@ -189,7 +189,7 @@ export function buildReminderBanner(options: ReminderBannerOptions = {}): HTMLEl
   const msg = messageLine();
   const banner = h(
     "section",
-    { class: "card banner", "aria-label": I18N.t("deep.banner.title") },
+    { class: "card banner" },
     h("p", { class: "banner-title", text: I18N.t("deep.banner.title") }),
     h("p", { class: "banner-body", text: I18N.t("deep.banner.body") }),
     h(
