@@ -151,6 +151,27 @@ test.describe("deep questionnaire", () => {
     await expectProgress(page, 45, 17);
   });
 
+  test("a company name alone answers question 1, and clearing the profile keeps that answer", async ({ page, openApp }) => {
+    await openApp();
+    const company = stepCard(page).getByRole("textbox", { name: "企业名称（报告抬头，可选）" });
+    await company.fill("Acme");
+    await expectProgress(page, 3, 1);
+    await company.fill("");
+    await expectProgress(page, 3, 1);
+    expect(await storedDraft(page)).toEqual({
+      answers: { "1": "行业：；主要产品：" },
+      metrics: {},
+      companyProfile: { companyName: "", industry: "", mainProduct: "", annualRevenue: "", employees: "" },
+    });
+  });
+
+  test("a draft with all 38 answered shows 100 % (38/38)", async ({ page, openApp }) => {
+    const answers = Object.fromEntries(Array.from({ length: 38 }, (_, i) => [String(i + 1), i === 0 ? "行业：机械；主要产品：齿轮" : 6]));
+    await seedOnce(page, JSON.stringify({ answers }));
+    await openApp();
+    await expectProgress(page, 100, 38);
+  });
+
   test("an untouched slider shows 5 but is not an answer; moving it away and back stores 5", async ({ page, openApp }) => {
     await openApp();
     await goToStep(page, "市场竞争力");
