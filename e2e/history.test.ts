@@ -1,0 +1,230 @@
+import { expectNoSeriousA11yViolations } from "./axe.ts";
+import { expect, test, type Page } from "./fixtures.ts";
+
+const DAY = 24 * 60 * 60 * 1000;
+const T0 = new Date(2026, 0, 5, 9, 30).getTime();
+
+const pad = (n: number) => String(n).padStart(2, "0");
+function fmt(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+const DIMS = [
+  { label: "市场竞争力", percent: 72 },
+  { label: "战略清晰度", percent: 65 },
+  { label: "财务健康", percent: 58 },
+  { label: "运营效率", percent: 61 },
+  { label: "组织能力", percent: 70 },
+  { label: "增长动能", percent: 55 },
+  { label: "未来准备", percent: 50 },
+];
+
+function deep(ts: number, overall: number, company = "华东精工") {
+  return {
+    mode: "deep",
+    ts,
+    company,
+    overall,
+    risk: overall >= 80 ? "low" : overall >= 60 ? "medium" : "high",
+    dims: DIMS,
+    data: { answers: {}, metrics: {}, companyProfile: { companyName: company } },
+  };
+}
+
+function quickRecord(ts: number, overall: number, company = "") {
+  return {
+    mode: "quick",
+    ts,
+    company,
+    overall,
+    grade: overall >= 85 ? "A" : overall >= 75 ? "B" : overall >= 60 ? "C" : "D",
+    scores: { eff: 82, qual: 97, fin: 52, exec: 54 },
+    data: {
+      revenue: 12000,
+      grossMargin: 22,
+      netMargin: 4,
+      lowMarginShare: 45,
+      turnover: 18,
+      cashflow: 0.6,
+      orderBook: 0.6,
+      collab: 0.6,
+      decision: 0.6,
+      concern: "利润太薄",
+      company,
+      procs: [
+        { name: "数控磨削", loadTime: 450, downTime: 90, cycle: 30, total: 620, defect: 22 },
+        { name: "激光切割", loadTime: 450, downTime: 55, cycle: 25, total: 700, defect: 14 },
+      ],
+      pareto: [{ nm: "设备故障", val: 35 }],
+      whys: ["", "", "", "", ""],
+    },
+  };
+}
+
+async function seed(page: Page, records: unknown[], lang?: "zh" | "en"): Promise<void> {
+  await page.addInitScript(
+    ({ list, language }) => {
+      // Seed once: a reload must see what the app stored, not the seed again.
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("tavin_history", JSON.stringify(list));
+      if (language) localStorage.setItem("tavin_lang", language);
+    },
+    { list: records, language: lang },
+  );
+}
+
+const items = (page: Page) => page.locator("#history-list .h-item");
+const storedTs = (page: Page) =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem("tavin_history") ?? "[]") as { ts: number }[]).map((r) => r.ts));
+
+async function openHistory(page: Page, openApp: () => Promise<void>, tab = "历史"): Promise<void> {
+  await openApp();
+  await page.getByRole("button", { name: tab, exact: true }).click();
+}
+
+test.describe("history list", () => {
+  test("an empty history shows the title card and the two-line message", async ({ page, openApp }) => {
+    await openHistory(page, openApp);
+    await expect(page.getByRole("heading", { name: "诊断历史" })).toBeVisible();
+    const empty = page.locator("#history-list .h-empty");
+    await expect(empty).toHaveText("还没有诊断记录。去「深度诊断」或「快速体检」做一次，结果会自动存到这里。");
+    await expect(empty.locator("br")).toHaveCount(1);
+    await expect(items(page)).toHaveCount(0);
+  });
+
+  test("lists newest first with the change against the previous record of the same mode", async ({ page, openApp, snap }) => {
+    await seed(page, [deep(T0, 70, ""), quickRecord(T0 + DAY, 60, "苏州精密"), deep(T0 + 2 * DAY, 75)]);
+    await openHistory(page, openApp);
+    await expect(items(page)).toHaveCount(3);
+    await expect(items(page).locator(".h-score")).toHaveText(["75", "60", "70"]);
+    await expect(items(page).nth(0).locator(".h-line1")).toHaveText("深度 38 题需关注 · 华东精工▲ +5");
+    await expect(items(page).nth(0).locator(".h-change")).toHaveClass(/good/);
+    await expect(items(page).nth(1).locator(".h-line1")).toHaveText("快速 5 步C 级 · 苏州精密");
+    await expect(items(page).nth(2).locator(".h-line1")).toHaveText("深度 38 题需关注 · 未填企业名");
+    await expect(items(page).locator(".h-change")).toHaveCount(1);
+    await expect(items(page).nth(0).locator(".h-line2")).toHaveText(
+      `${fmt(T0 + 2 * DAY)} · 市场竞争力 72% / 战略清晰度 65% / 财务健康 58% / 运营效率 61%…`,
+    );
+    await expect(items(page).nth(1).locator(".h-line2")).toHaveText(`${fmt(T0 + DAY)} · 效率 82 / 质量 97 / 财务 52 / 执行 54`);
+    const colors = await items(page).locator(".h-score").evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+    expect(colors).toEqual(["rgb(217, 119, 6)", "rgb(217, 119, 6)", "rgb(217, 119, 6)"]);
+    await snap("history-list");
+    await expectNoSeriousA11yViolations(page, "#view-history");
+  });
+
+  test("shows falls, no change, short dimension lists and markup in a company name literally", async ({ page, openApp }) => {
+    const short = { ...deep(T0 + 3 * DAY, 67), dims: DIMS.slice(0, 2) };
+    const evil = "<img src=x onerror=alert(1)>";
+    await seed(page, [quickRecord(T0, 64), quickRecord(T0 + DAY, 64, evil), deep(T0 + 2 * DAY, 70), short]);
+    await openHistory(page, openApp);
+    await expect(items(page).nth(1).locator(".h-line1")).toHaveText(`快速 5 步C 级 · ${evil}— 持平`);
+    await expect(page.locator("#history-list img")).toHaveCount(0);
+    await expect(items(page).nth(0).locator(".h-change")).toHaveText("▼ -3");
+    await expect(items(page).nth(0).locator(".h-line2")).toHaveText(`${fmt(T0 + 3 * DAY)} · 市场竞争力 72% / 战略清晰度 65%…`);
+  });
+
+  test("in English the list uses English texts and keeps stored labels", async ({ page, openApp }) => {
+    await seed(page, [quickRecord(T0, 64), quickRecord(T0 + DAY, 64), deep(T0 + 2 * DAY, 82, "")], "en");
+    await openHistory(page, openApp, "History");
+    await expect(items(page).nth(0).locator(".h-line1")).toHaveText("Deep · 38QHealthy · No company name");
+    await expect(items(page).nth(1).locator(".h-line1")).toHaveText("Quick · 5-stepGrade C · No company name— no change");
+    await expect(items(page).nth(0).locator(".h-line2")).toContainText("市场竞争力 72%");
+    await expect(items(page).nth(0).getByRole("button", { name: "View" })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, "#view-history");
+  });
+});
+
+test.describe("reopening and deleting", () => {
+  test("reopens a deep record with its meta line and change line, without a banner", async ({ page, openApp, snap }) => {
+    await seed(page, [deep(T0, 70, ""), quickRecord(T0 + DAY, 60), deep(T0 + 2 * DAY, 75)]);
+    await openHistory(page, openApp);
+    await items(page).nth(0).getByRole("button", { name: "查看" }).click();
+    await expect(page.locator("#history-meta")).toHaveText(
+      `历史报告（深度 38 题）· 保存于 ${fmt(T0 + 2 * DAY)}（上一次：${fmt(T0)}，70 分）`,
+    );
+    const report = page.locator("#history-report");
+    await expect(report.locator(".delta-line")).toContainText(`较上次深度诊断（${fmt(T0)}，70 分）`);
+    await expect(report.locator(".banner")).toHaveCount(0);
+    await expect(report.locator(".ai-card")).toBeVisible();
+    await expect(report.locator(".share-card")).toBeVisible();
+    await expect(items(page)).toHaveCount(0);
+    await snap("history-report-deep");
+
+    await page.getByRole("button", { name: "← 返回历史列表" }).click();
+    await expect(page.locator("#history-report-area")).toBeHidden();
+    await expect(items(page)).toHaveCount(3);
+  });
+
+  test("reopens a quick record scored again, with its badge against the previous quick record", async ({ page, openApp }) => {
+    await seed(page, [quickRecord(T0, 76, "华东精工"), deep(T0 + DAY, 70), quickRecord(T0 + 2 * DAY, 71, "华东精工")]);
+    await openHistory(page, openApp);
+    await items(page).nth(0).getByRole("button", { name: "查看" }).click();
+    await expect(page.locator("#history-meta")).toHaveText(
+      `历史报告（快速 5 步）· 保存于 ${fmt(T0 + 2 * DAY)}（上一次：${fmt(T0)}，76 分）`,
+    );
+    const report = page.locator("#history-report");
+    await expect(report.locator(".q-cover-title")).toHaveText("华东精工");
+    await expect(report.locator(".q-score")).toHaveText("71");
+    await expect(report.locator(".q-delta")).toHaveText("▼ 较上次 -5");
+    await expect(report.locator(".banner")).toHaveCount(0);
+
+    await page.getByRole("button", { name: "← 返回历史列表" }).click();
+    await items(page).nth(2).getByRole("button", { name: "查看" }).click();
+    await expect(page.locator("#history-meta")).toHaveText(`历史报告（快速 5 步）· 保存于 ${fmt(T0)}`);
+    await expect(report.locator(".q-delta")).toHaveCount(0);
+  });
+
+  test("deleting the middle of three deep records makes the newest compare with the oldest", async ({ page, openApp }) => {
+    await seed(page, [deep(T0, 60), deep(T0 + DAY, 70), deep(T0 + 2 * DAY, 75)]);
+    await openHistory(page, openApp);
+    await expect(items(page).nth(0).locator(".h-change")).toHaveText("▲ +5");
+    await items(page).nth(1).getByRole("button", { name: "删除" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "已删除该条记录" })).toBeVisible();
+    await expect(items(page)).toHaveCount(2);
+    await expect(items(page).locator(".h-score")).toHaveText(["75", "60"]);
+    await expect(items(page).nth(0).locator(".h-change")).toHaveText("▲ +15");
+    expect(await storedTs(page)).toEqual([T0, T0 + 2 * DAY]);
+  });
+
+  test("switching tabs while a report is open shows the list again", async ({ page, openApp }) => {
+    await seed(page, [deep(T0, 70), quickRecord(T0 + DAY, 60)]);
+    await openHistory(page, openApp);
+    await items(page).nth(0).getByRole("button", { name: "查看" }).click();
+    await expect(page.locator("#history-report-area")).toBeVisible();
+    await page.getByRole("button", { name: "快速体检" }).click();
+    await page.getByRole("button", { name: "历史", exact: true }).click();
+    await expect(page.locator("#history-report-area")).toBeHidden();
+    await expect(items(page)).toHaveCount(2);
+  });
+
+  test("the language toggle leaves an open report in its language; the list follows on return", async ({ page, openApp }) => {
+    await seed(page, [quickRecord(T0, 64), quickRecord(T0 + DAY, 71)]);
+    await openHistory(page, openApp);
+    await items(page).nth(0).getByRole("button", { name: "查看" }).click();
+    await expect(page.locator("#history-report .q-grade")).toHaveText("C 级");
+    await page.getByRole("button", { name: "关于" }).click();
+    await page.getByRole("button", { name: "🌐 English" }).click();
+    await expect(page.locator("#history-report .q-grade")).toHaveText("C 级");
+    await expect(page.locator("#history-report-area")).not.toHaveAttribute("hidden");
+    await page.getByRole("button", { name: "History" }).click();
+    await expect(page.getByRole("heading", { name: "Diagnostic History" })).toBeVisible();
+    await expect(items(page).nth(0).locator(".h-line1")).toHaveText("Quick · 5-stepGrade C · No company name▲ +7");
+  });
+
+  test("a failed delete shows no toast and leaves the list as it was", async ({ page, openApp }) => {
+    await seed(page, [deep(T0, 70), deep(T0 + DAY, 72)]);
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === "tavin_history") throw new DOMException("full", "QuotaExceededError");
+        return setItem.call(this, key, value);
+      };
+    });
+    await openHistory(page, openApp);
+    await items(page).nth(0).getByRole("button", { name: "删除" }).click();
+    await expect(items(page)).toHaveCount(2);
+    await expect(page.locator("#toast")).toBeHidden();
+  });
+});
