@@ -119,7 +119,7 @@ test.describe("history list", () => {
     const evil = "<img src=x onerror=alert(1)>";
     await seed(page, [quickRecord(T0, 64), quickRecord(T0 + DAY, 64, evil), deep(T0 + 2 * DAY, 70), short]);
     await openHistory(page, openApp);
-    await expect(items(page).nth(1).locator(".h-line1")).toHaveText(`快速 5 步C 级 · ${evil}— 持平`);
+    await expect(items(page).nth(2).locator(".h-line1")).toHaveText(`快速 5 步C 级 · ${evil}— 持平`);
     await expect(page.locator("#history-list img")).toHaveCount(0);
     await expect(items(page).nth(0).locator(".h-change")).toHaveText("▼ -3");
     await expect(items(page).nth(0).locator(".h-line2")).toHaveText(`${fmt(T0 + 3 * DAY)} · 市场竞争力 72% / 战略清晰度 65%…`);
