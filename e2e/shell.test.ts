@@ -123,6 +123,18 @@ test.describe("language toggle", () => {
     expect(await page.evaluate(() => localStorage.getItem("tavin_lang"))).toBe("zh");
   });
 
+  test("redraws what the screens drew: the questionnaire comes back in English, answers kept", async ({ page, openApp }) => {
+    await openApp();
+    const field = page.locator("#deep-quiz").getByRole("textbox").first();
+    await field.fill("青岛精工机械");
+    await expect(page.locator("#deep-step").getByRole("heading", { level: 2 })).toHaveText("公司画像");
+    await tab(page, "关于").click();
+    await langButton(page).click();
+    await tab(page, "Deep Diagnostic").click();
+    await expect(page.locator("#deep-step").getByRole("heading", { level: 2 })).toHaveText("Company Profile");
+    await expect(page.locator("#deep-quiz").getByRole("textbox").first()).toHaveValue("青岛精工机械");
+  });
+
   test("keeps working when the store refuses the write, for the rest of the page's life", async ({ page, openApp }) => {
     await page.addInitScript(() => {
       Storage.prototype.setItem = () => {
