@@ -23,6 +23,8 @@ export interface StandinScope {
   control(body: Record<string, unknown>): Promise<void>;
   /** The requests this scope's page has made so far. */
   requests(op?: LoggedRequest["op"]): Promise<LoggedRequest[]>;
+  /** Calls the stand-in service itself in this scope, as the test (not the page). */
+  api(method: "GET" | "POST", path: string, body?: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }>;
 }
 
 /** Gives the page a stand-in scope of its own, reset. */
@@ -39,6 +41,12 @@ export async function useStandinScope(page: Page, testInfo: TestInfo): Promise<S
       const res = await page.request.get(`/__standin/diagnosis?scope=${encodeURIComponent(name)}`);
       const all = ((await res.json()) as { requests: LoggedRequest[] }).requests;
       return op ? all.filter((r) => r.op === op) : all;
+    },
+    async api(method, path, body, token) {
+      const headers: Record<string, string> = { "X-Standin-Scope": name };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const res = await page.request.fetch(path, { method, headers, data: body });
+      return { status: res.status(), json: (await res.json()) as Record<string, unknown> };
     },
   };
   await scope.control({ reset: true });
@@ -57,15 +65,6 @@ export async function expectAccessiblePro(page: Page): Promise<void> {
   await expectNoSeriousA11yViolations(page, "#pro-root");
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1);
-}
-
-/**
- * The browser logs every refused answer as a failed resource load; the tests that ask
- * for refusals accept exactly those lines and nothing else.
- */
-export function acceptRefusedLoads(pageErrors: string[]): void {
-  const kept = pageErrors.filter((e) => !/^console: Failed to load resource: (the server responded with a status of \d{3}|net::ERR_)/.test(e));
-  pageErrors.splice(0, pageErrors.length, ...kept);
 }
 
 export function tabButton(page: Page, label: string) {

@@ -5,7 +5,6 @@ import { expectNoSeriousA11yViolations } from "./axe.ts";
 import { bridgeCalls } from "./fake-bridge.ts";
 import { expect, test, type Page } from "./fixtures.ts";
 import {
-  acceptRefusedLoads,
   cell,
   expectAccessiblePro,
   holdClock,
@@ -272,7 +271,7 @@ test.describe("iOS build", () => {
     await expect(proRoot(page).getByRole("textbox", { name: "企业名称" })).toHaveValue("  ");
   });
 
-  test("an alias of spaces is sent as the default name of the current language", async ({ page, openApp, pageErrors }, testInfo) => {
+  test("an alias of spaces is sent as the default name of the current language", async ({ page, openApp }, testInfo) => {
     const scope = await useStandinScope(page, testInfo);
     await scope.control({ fail: [{ op: "create", family: "ios", answer: 500, body: {}, times: 2 }] });
     await openApp();
@@ -291,10 +290,9 @@ test.describe("iOS build", () => {
     const second = await createBody(scope, 1);
     expect(second.companyAlias).toBe("Our company");
     expect(second.lang).toBe("en");
-    acceptRefusedLoads(pageErrors);
   });
 
-  test("create refusals: 429 quota, 402 and no answer as any failure", async ({ page, openApp, pageErrors }, testInfo) => {
+  test("create refusals: 429 quota, 402 and no answer as any failure", async ({ page, openApp }, testInfo) => {
     const scope = await useStandinScope(page, testInfo);
     await scope.control({
       fail: [
@@ -324,7 +322,6 @@ test.describe("iOS build", () => {
     }
     expect(await storedValue(page, "tavin_pro_pending")).toBeNull();
     await expect(proRoot(page).getByRole("heading", { name: "填写近期财务数据" })).toBeVisible();
-    acceptRefusedLoads(pageErrors);
   });
 
   test("a restart during progress resumes polling the stored report", async ({ page, openApp }, testInfo) => {
@@ -352,7 +349,7 @@ test.describe("iOS build", () => {
     await expect(proRoot(page).getByRole("heading", { name: "深度诊断报告", level: 2 })).toBeVisible();
   });
 
-  test("eleven failed polls are forgiven; twelve in a row end on the failed card", async ({ page, openApp, pageErrors }, testInfo) => {
+  test("eleven failed polls are forgiven; twelve in a row end on the failed card", async ({ page, openApp }, testInfo) => {
     const scope = await useStandinScope(page, testInfo);
     await scope.control({ report: { polls: 20 }, fail: [{ op: "get", family: "ios", answer: "malformed", times: 11 }] });
     await openApp();
@@ -390,10 +387,9 @@ test.describe("iOS build", () => {
     await proRoot(page).getByRole("button", { name: "重试" }).click();
     await expect(generateButton(page)).toBeVisible();
     expect(await storedValue(page, "tavin_pro_pending")).toBeNull();
-    acceptRefusedLoads(pageErrors);
   });
 
-  test("a report the service does not know ends at once on the failed card", async ({ page, openApp, pageErrors }, testInfo) => {
+  test("a report the service does not know ends at once on the failed card", async ({ page, openApp }, testInfo) => {
     const scope = await useStandinScope(page, testInfo);
     await scope.control({ fail: [{ op: "get", family: "ios", answer: 404 }] });
     await openApp();
@@ -406,7 +402,6 @@ test.describe("iOS build", () => {
     expect(await scope.requests("get")).toHaveLength(1);
     await proRoot(page).getByRole("button", { name: "重试" }).click();
     await expect(proRoot(page).getByRole("heading", { name: "填写近期财务数据" })).toBeVisible();
-    acceptRefusedLoads(pageErrors);
   });
 
   test("a failed report shows its error by prefix; unknown stages and a missing pct", async ({ page, openApp }, testInfo) => {
@@ -422,7 +417,7 @@ test.describe("iOS build", () => {
     expect(await storedValue(page, "tavin_pro_pending")).toBeNull();
   });
 
-  test("refinement refusals keep the view and the answers", async ({ page, openApp, pageErrors }, testInfo) => {
+  test("refinement refusals keep the view and the answers", async ({ page, openApp }, testInfo) => {
     const scope = await useStandinScope(page, testInfo);
     await scope.control({
       report: { polls: 0 },
@@ -447,7 +442,6 @@ test.describe("iOS build", () => {
       await expect(questions.getByRole("button", { name: "90 天以上" })).toHaveAttribute("aria-pressed", "true");
     }
     expect((await scope.requests("refine")).map((r) => r.body)).toEqual(Array(4).fill({ answers: [{ qid: "q2", answer: "90 天以上" }] }));
-    acceptRefusedLoads(pageErrors);
   });
 
   test("the language switch redraws the form but leaves a progress card as it was", async ({ page, openApp }, testInfo) => {

@@ -1,0 +1,400 @@
+// AI deep research in the Android build: the company-account sign-in, the account
+// family's create, poll and refinement, a refused token anywhere, and the report
+// history, against the stand-in diagnosis service.
+import { bridgeCalls } from "./fake-bridge.ts";
+import { expect, test, type Page } from "./fixtures.ts";
+import {
+  cell,
+  expectAccessiblePro,
+  holdClock,
+  nextPollAfter,
+  openProTab,
+  proRoot,
+  stageLine,
+  storedValue,
+  tabButton,
+  useStandinScope,
+  type StandinScope,
+} from "./pro-kit.ts";
+
+const EMAIL = "demo@velnara.example";
+const PASSWORD = "velnara-demo";
+const SEEDED = "seeded-token";
+const TOKEN_KEY = "tavin_acct_token";
+
+const CREATE = {
+  companyAlias: "南方机械",
+  lang: "zh",
+  rows: ["2025-09", "2025-10", "2025-11", "2025-12"].map((period) => ({
+    period,
+    rev_excl: 100,
+    net_profit: 5,
+    gross_profit: 20,
+    gross_margin: 20,
+    op_cashflow: 3,
+    ar: 40,
+    ap: 30,
+    inventory: 25,
+    headcount: 120,
+    purchase: 60,
+  })),
+};
+
+function signInCard(page: Page) {
+  return proRoot(page).locator("form.pro-login");
+}
+
+function emailField(page: Page, label = "邮箱") {
+  return proRoot(page).getByRole("textbox", { name: label, exact: true });
+}
+
+function passwordField(page: Page, label = "密码") {
+  return proRoot(page).getByLabel(label, { exact: true });
+}
+
+function loginMessage(page: Page) {
+  return proRoot(page).locator(".pro-login-msg");
+}
+
+function formMessage(page: Page) {
+  return proRoot(page).locator(".pro-form-msg");
+}
+
+function generateButton(page: Page) {
+  return proRoot(page).getByRole("button", { name: "⚙ 生成深度诊断" });
+}
+
+async function signIn(page: Page, email = EMAIL, password = PASSWORD) {
+  await emailField(page).fill(email);
+  await passwordField(page).fill(password);
+  await proRoot(page).getByRole("button", { name: "登录", exact: true }).click();
+}
+
+async function storedToken(page: Page): Promise<string | undefined> {
+  return page.evaluate((key) => JSON.parse(sessionStorage.getItem("__fake_secureStore") ?? "{}")[key], TOKEN_KEY);
+}
+
+/** Stores a pending report before the app's first start only. */
+async function seedPending(page: Page, id: string) {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem("__pending_seeded")) return;
+    sessionStorage.setItem("__pending_seeded", "1");
+    localStorage.setItem("tavin_pro_pending", value);
+  }, id);
+}
+
+async function createdReport(scope: StandinScope, token: string): Promise<string> {
+  const created = await scope.api("POST", "/api/diagnose", CREATE, token);
+  expect(created.status).toBe(200);
+  return created.json.id as string;
+}
+
+test.describe("Android build, not signed in", () => {
+  test.use({ bridge: { platform: "android", secureStore: "ok", preferences: "ok" } });
+
+  test.beforeEach(async ({ page }) => {
+    await holdClock(page, new Date("2026-02-15T10:00:00"));
+  });
+
+  test("sign-in: empty fields, a refusal with the service's text, then the form", async ({ page, openApp, snap }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await openApp();
+    await openProTab(page);
+    await expect(proRoot(page).getByRole("heading", { name: "AI 深研 · Velnara PRO" })).toBeVisible();
+    await expect(signInCard(page)).toContainText("登录企业账号以使用 AI 深研。");
+    await expect(signInCard(page)).toContainText("support@velnara.example");
+    await expect(emailField(page)).toHaveAttribute("autocomplete", "username");
+    await expect(emailField(page)).toHaveAttribute("type", "email");
+    await expect(passwordField(page)).toHaveAttribute("autocomplete", "current-password");
+    await expect(passwordField(page)).toHaveAttribute("type", "password");
+    await expectAccessiblePro(page);
+    await snap("pro-sign-in");
+
+    const button = proRoot(page).getByRole("button", { name: "登录", exact: true });
+    await button.click();
+    await expect(loginMessage(page)).toHaveText("请输入邮箱和密码");
+    await signIn(page, "   ", "secret");
+    await expect(loginMessage(page)).toHaveText("请输入邮箱和密码");
+    await signIn(page, EMAIL, "");
+    await expect(loginMessage(page)).toHaveText("请输入邮箱和密码");
+    expect(await scope.requests("login")).toEqual([]);
+
+    await signIn(page, EMAIL, " wrong ");
+    await expect(loginMessage(page)).toHaveText("邮箱或密码错误 · Wrong email or password");
+    await expect(button).toBeEnabled();
+    await expect(emailField(page)).toHaveValue(EMAIL);
+    expect(await storedToken(page)).toBeUndefined();
+
+    // Enter in the e-mail field moves on; Enter in the password field signs in.
+    await emailField(page).fill(`  ${EMAIL} `);
+    await emailField(page).press("Enter");
+    await expect(passwordField(page)).toBeFocused();
+    await passwordField(page).fill(PASSWORD);
+    await passwordField(page).press("Enter");
+    await expect(proRoot(page).getByRole("heading", { name: "填写近期财务数据" })).toBeVisible();
+    await expect(proRoot(page).getByRole("button", { name: "查看历史报告" })).toBeVisible();
+    expect((await scope.requests("login")).map((r) => r.body)).toEqual([{ email: EMAIL }, { email: EMAIL }]);
+    expect(await storedToken(page)).toMatch(/.{20,}/);
+    expect(await storedValue(page, TOKEN_KEY)).toBeNull(); // never in the plain store
+    expect((await bridgeCalls(page, "haptics.impact")).map((c) => c.args[0])).toContain("MEDIUM");
+
+    // Signed in now: the tab goes past the card.
+    await tabButton(page, "关于").click();
+    await openProTab(page);
+    await expect(proRoot(page).getByRole("heading", { name: "填写近期财务数据" })).toBeVisible();
+  });
+
+  test("a sign-in without an answer shows the generic text", async ({ page, openApp }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await scope.control({ fail: [{ op: "login", answer: "drop" }] });
+    await openApp();
+    await openProTab(page);
+    await signIn(page);
+    await expect(loginMessage(page)).toHaveText("操作失败，请重试。");
+  });
+
+  test("signing in with a pending report resumes its wait, without the haptic tap", async ({ page, openApp }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await scope.control({ tokens: [SEEDED], report: { polls: 1 } });
+    const id = await createdReport(scope, SEEDED);
+    await seedPending(page, id);
+    await openApp();
+    await openProTab(page);
+    await expect(signInCard(page)).toBeVisible();
+    expect(await storedValue(page, "tavin_pro_pending")).toBe(id);
+    await signIn(page);
+    await expect(proRoot(page).getByRole("heading", { name: "正在生成报告…" })).toBeVisible();
+    await nextPollAfter(page, "阶段：异常扫描");
+    await expect(proRoot(page).getByRole("heading", { name: "深度诊断报告", level: 2 })).toBeVisible();
+    const gets = await scope.requests("get");
+    expect(gets.map((g) => [g.id, g.authorized])).toEqual([
+      [id, true],
+      [id, true],
+    ]);
+    expect((await bridgeCalls(page, "haptics.impact")).map((c) => c.args[0])).not.toContain("MEDIUM");
+  });
+
+  test("a sign-in answered after the card was drawn anew changes nothing on it", async ({ page, openApp }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await scope.control({ fail: [{ op: "login", answer: "pass", delayMs: 1500 }] });
+    await openApp();
+    await openProTab(page);
+    await signIn(page);
+    await expect(loginMessage(page)).toHaveText("登录中…");
+    await tabButton(page, "关于").click();
+    await openProTab(page);
+    await expect(emailField(page)).toHaveValue("");
+    await expect.poll(() => storedToken(page), { timeout: 10_000 }).toMatch(/.{20,}/);
+    await expect(loginMessage(page)).toHaveText("");
+    await expect(signInCard(page)).toBeVisible();
+    await tabButton(page, "关于").click();
+    await openProTab(page);
+    await expect(proRoot(page).getByRole("heading", { name: "填写近期财务数据" })).toBeVisible();
+  });
+
+  test("the language switch redraws the sign-in card, emptied", async ({ page, openApp }, testInfo) => {
+    await useStandinScope(page, testInfo);
+    await openApp();
+    await openProTab(page);
+    await emailField(page).fill("half@typed");
+    await tabButton(page, "关于").click();
+    await page.locator("#view-about").getByRole("button", { name: /^🌐 / }).click();
+    // Redrawn by the switch itself, while the tab is hidden.
+    await expect(proRoot(page).getByRole("button", { name: "Sign In", exact: true, includeHidden: true })).toBeAttached();
+    await expect(proRoot(page).locator("#pro-login-email")).toHaveValue("");
+    await openProTab(page, "AI PRO");
+    await expect(proRoot(page).getByRole("heading", { name: "AI PRO · Velnara PRO" })).toBeVisible();
+    await expect(signInCard(page)).toContainText("Sign in with your company account to use AI Deep Research.");
+    await expect(emailField(page, "Email")).toHaveValue("");
+    await proRoot(page).getByRole("button", { name: "Sign In", exact: true }).click();
+    await expect(loginMessage(page)).toHaveText("Please enter both email and password");
+    await expectAccessiblePro(page);
+  });
+});
+
+test.describe("Android build, signed in", () => {
+  test.use({
+    bridge: { platform: "android", secureStore: "ok", preferences: "ok", secureData: { [TOKEN_KEY]: SEEDED } },
+  });
+
+  test.beforeEach(async ({ page }) => {
+    await holdClock(page, new Date("2026-02-15T10:00:00"));
+  });
+
+  test("create, a 401 while polling, sign-in, the wait resumes to the report and its refinement", async ({ page, openApp }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await scope.control({ tokens: [SEEDED], report: { polls: 2 } });
+    await openApp();
+    await openProTab(page);
+    await cell(page, "应收账款", "2026-02").fill("42");
+    await generateButton(page).click();
+    await expect(stageLine(page)).toHaveText("阶段：异常扫描");
+    const create = (await scope.requests("create"))[0];
+    expect(create).toMatchObject({ family: "account", authorized: true, contentType: "application/json" });
+    const id = await storedValue(page, "tavin_pro_pending");
+
+    await scope.control({ fail: [{ op: "get", family: "account", answer: 401 }] });
+    await page.clock.runFor(5000);
+    await expect(signInCard(page)).toBeVisible();
+    expect(await storedToken(page)).toBeUndefined();
+    expect(await storedValue(page, "tavin_pro_pending")).toBe(id);
+    await page.clock.runFor(20000);
+    expect(await scope.requests("get")).toHaveLength(2);
+
+    await signIn(page);
+    await nextPollAfter(page, "阶段：问题生成");
+    await expect(proRoot(page).getByRole("heading", { name: "深度诊断报告", level: 2 })).toBeVisible();
+    expect((await scope.requests("get")).map((g) => g.id)).toEqual([id, id, id, id]);
+
+    const questions = proRoot(page).locator(".pro-questions");
+    await questions.getByRole("textbox", { name: /还有哪些经营情况/ }).fill("新增夜班");
+    await questions.getByRole("button", { name: "提交并生成最终报告" }).click();
+    await expect(proRoot(page).getByRole("heading", { name: "正在生成报告…" })).toBeVisible();
+    const refine = (await scope.requests("refine"))[0];
+    expect(refine).toMatchObject({ family: "account", id, authorized: true, body: { answers: [{ qid: 3, answer: "新增夜班" }] } });
+    const refinedId = await storedValue(page, "tavin_pro_pending");
+    expect(refinedId).not.toBe(id);
+    await nextPollAfter(page, "阶段：重新验证");
+    await nextPollAfter(page, "阶段：报告装配");
+    await expect(proRoot(page)).toContainText("初诊即最终结论。");
+    await expect(proRoot(page).locator("pre.md-table")).toContainText("2026-02");
+  });
+
+  test("create refusals: 402 balance, 429 as any failure, 401 to the sign-in card keeping the form", async ({ page, openApp }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await scope.control({
+      tokens: [SEEDED],
+      fail: [
+        { op: "create", family: "account", answer: 402 },
+        { op: "create", family: "account", answer: 429 },
+        { op: "create", family: "account", answer: 429, body: { message: "only iOS reads this" } },
+        { op: "create", family: "account", answer: 500, body: { message: "ignored", error: "服务暂不可用" } },
+        { op: "create", family: "account", answer: 403 },
+      ],
+    });
+    await openApp();
+    await openProTab(page);
+    await cell(page, "存货", "2025-12").fill("77");
+    for (const expected of [
+      "余额不足，请联系管理员充值",
+      "quota exhausted (local stand-in)",
+      "操作失败，请重试。",
+      "服务暂不可用",
+    ]) {
+      await generateButton(page).click();
+      await expect(formMessage(page)).toHaveText(expected);
+      await expect(generateButton(page)).toBeEnabled();
+    }
+    await generateButton(page).click();
+    await expect(signInCard(page)).toBeVisible();
+    expect(await storedToken(page)).toBeUndefined();
+    await signIn(page);
+    await expect(cell(page, "存货", "2025-12")).toHaveValue("77");
+    expect(await storedValue(page, "tavin_pro_pending")).toBeNull();
+  });
+
+  test("report history: the two lines of each entry and its three failure displays", async ({ page, openApp }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await scope.control({
+      tokens: [SEEDED],
+      fail: [
+        {
+          op: "list",
+          answer: 200,
+          body: {
+            reports: [
+              { id: "r-1", stage: "report", status: "done", created_at: "2026-02-10T08:30:00Z" },
+              { id: 7, company_alias: "<b>华东</b>", status: "running" },
+            ],
+          },
+        },
+        { op: "list", answer: 500 },
+        { op: "list", answer: "wrong-types" },
+        { op: "list", answer: 200, body: { reports: [] } },
+        { op: "list", answer: 401 },
+      ],
+    });
+    await openApp();
+    await openProTab(page);
+    const historyButton = proRoot(page).getByRole("button", { name: "查看历史报告" });
+    const back = proRoot(page).getByRole("button", { name: "← 重新填写数据" });
+    const list = proRoot(page).locator(".pro-history-list");
+
+    await historyButton.click();
+    await expect(proRoot(page).getByRole("heading", { name: "历史报告" })).toBeVisible();
+    const entries = list.getByRole("button");
+    await expect(entries).toHaveCount(2);
+    await expect(entries.nth(0)).toHaveText("本公司报告装配 · done · 2026-02-10");
+    await expect(entries.nth(1).locator(".pro-history-alias")).toHaveText("<b>华东</b>");
+    await expect(entries.nth(1).locator(".pro-history-meta")).toHaveText(" · running · ");
+    await expectAccessiblePro(page);
+
+    for (const expected of ["操作失败，请重试。", "操作失败，请重试。", "暂无历史报告"]) {
+      await back.click();
+      await historyButton.click();
+      await expect(list).toHaveText(expected);
+    }
+    await back.click();
+    await historyButton.click();
+    await expect(signInCard(page)).toBeVisible();
+    expect((await scope.requests("list")).every((r) => r.hasAuthorization)).toBe(true);
+  });
+
+  test("going back before the list answers drops it, a 401 included", async ({ page, openApp }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await scope.control({ tokens: [SEEDED], fail: [{ op: "list", answer: 401, delayMs: 800 }] });
+    await openApp();
+    await openProTab(page);
+    await proRoot(page).getByRole("button", { name: "查看历史报告" }).click();
+    await expect(proRoot(page).locator(".pro-history-list")).toHaveText("正在加载…");
+    await proRoot(page).getByRole("button", { name: "← 重新填写数据" }).click();
+    await expect.poll(() => storedToken(page), { timeout: 10_000 }).toBeUndefined();
+    await expect(proRoot(page).getByRole("heading", { name: "填写近期财务数据" })).toBeVisible();
+    await expect(signInCard(page)).toHaveCount(0);
+  });
+
+  test("an initial report reopened from the history is refined, the refined one becoming pending", async ({ page, openApp, snap }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await scope.control({ tokens: [SEEDED], report: { polls: 0 } });
+    const id = await createdReport(scope, SEEDED);
+    expect((await scope.api("GET", `/api/diagnose/${id}`, undefined, SEEDED)).json.status).toBe("done");
+    await openApp();
+    await openProTab(page);
+    await proRoot(page).getByRole("button", { name: "查看历史报告" }).click();
+    const entry = proRoot(page).locator(".pro-history-list").getByRole("button");
+    await expect(entry).toHaveCount(1);
+    await expect(entry.locator(".pro-history-alias")).toHaveText("南方机械");
+    await expect(entry.locator(".pro-history-meta")).toHaveText(/^整理输出 · done · \d{4}-\d{2}-\d{2}$/);
+    await snap("pro-history");
+    await entry.click();
+
+    await expect(proRoot(page).getByRole("heading", { name: "深度诊断报告", level: 2 })).toBeVisible();
+    expect(await storedValue(page, "tavin_pro_pending")).toBeNull();
+    const questions = proRoot(page).locator(".pro-questions");
+    await questions.getByRole("button", { name: "30–90 天" }).click();
+    await scope.control({ report: { polls: 1 } });
+    await questions.getByRole("button", { name: "提交并生成最终报告" }).click();
+    await expect(stageLine(page)).toHaveText("阶段：重新验证");
+    const refinedId = await storedValue(page, "tavin_pro_pending");
+    expect(refinedId).toMatch(/^rpt-/);
+    expect(refinedId).not.toBe(id);
+    expect((await scope.requests("refine"))[0]).toMatchObject({ id, body: { answers: [{ qid: "q2", answer: "30–90 天" }] } });
+    await page.clock.runFor(5000);
+    await expect(proRoot(page)).toContainText("初诊即最终结论。");
+    expect(await storedValue(page, "tavin_pro_pending")).toBeNull();
+  });
+
+  test("a 401 on the refinement leads to the sign-in card and then to the form", async ({ page, openApp }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await scope.control({ tokens: [SEEDED], report: { polls: 0 }, fail: [{ op: "refine", family: "account", answer: 401 }] });
+    await openApp();
+    await openProTab(page);
+    await generateButton(page).click();
+    await expect(proRoot(page).getByRole("heading", { name: "深度诊断报告", level: 2 })).toBeVisible();
+    await proRoot(page).locator(".pro-questions").getByRole("button", { name: "季节性订单波动" }).click();
+    await proRoot(page).locator(".pro-questions").getByRole("button", { name: "提交并生成最终报告" }).click();
+    await expect(signInCard(page)).toBeVisible();
+    await signIn(page);
+    await expect(proRoot(page).getByRole("heading", { name: "填写近期财务数据" })).toBeVisible();
+  });
+});
