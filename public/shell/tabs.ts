@@ -30,7 +30,8 @@ export function switchTab(name: TabName): void {
   if (name === "history") guarded(() => screens.renderHistory?.());
   if (name === "pro") guarded(() => screens.proOnTabShow?.());
   haptic("LIGHT");
-  window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+  // The two-number form jumps on every engine (the page sets no smooth scrolling).
+  window.scrollTo(0, 0);
 }
 
 /** One listener on the tab bar serves all five buttons. */
