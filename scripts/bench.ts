@@ -12,6 +12,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { chromiumArgs, findChromium } from "./chromium.ts";
 import { startStandin } from "../server/standin.ts";
+import { DiagQuestions, type AnswerValue, type QuestionRecord } from "../public/_lib/questions.ts";
 
 const FRAME_MS = 16.7;
 const CPU_SLOWDOWN = 4;
@@ -77,23 +78,40 @@ async function firstLoad(page: Page, origin: string): Promise<void> {
   record("requests before first interaction", String(requests.length), "own origin only", foreign.length ? `FOREIGN: ${foreign.join(", ")}` : "(all on the page's origin)");
 }
 
-/**
- * Time from an action to the end of the DOM changes it causes, layout included:
- * every mutation batch forces layout and stamps the time; the last stamp within
- * the settle window counts. Undefined when nothing changed.
- */
 /** What to click: the element a selector finds, or the button in scope whose text includes text. */
 type ClickTarget = { selector: string } | { scope: string; text: string };
 
+/**
+ * Time from an action to the end of the DOM changes it causes, plus the frame that
+ * shows them. Every mutation batch forces style and layout and stamps the time; the
+ * last stamp within the settle window counts. Forcing layout does not cover all the
+ * work: paint, and anything the browser only settles in a real frame (the on-screen
+ * check of `content-visibility: auto` boxes, which then lays them out), so the main
+ * thread's time in the first frame after the last batch, from its animation-frame
+ * callbacks to the task after the frame, is added. The wait for that frame is idle
+ * time and is not counted. Undefined when nothing changed.
+ */
 async function timeToSettle(page: Page, targetSelector: string, action: ClickTarget): Promise<number | undefined> {
   return page.evaluate(
     async ({ targetSelector, action }) => {
       const target = document.querySelector(targetSelector);
       if (!target) return undefined;
       let last: number | undefined;
+      let batches = 0;
+      let frame: number | undefined;
       const observer = new MutationObserver(() => {
         void (document.body as HTMLElement).offsetHeight;
         last = performance.now();
+        const batch = ++batches;
+        requestAnimationFrame(() => {
+          const start = performance.now();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            if (batch === batches) frame = performance.now() - start;
+            channel.port1.close();
+          };
+          channel.port2.postMessage(null);
+        });
       });
       observer.observe(target, { childList: true, subtree: true, attributes: true, characterData: true });
       const button =
@@ -105,7 +123,9 @@ async function timeToSettle(page: Page, targetSelector: string, action: ClickTar
       button.click();
       await new Promise((r) => setTimeout(r, 600));
       observer.disconnect();
-      return last === undefined ? undefined : last - t0;
+      if (last === undefined) return undefined;
+      // No frame in the window (a hidden page draws none): the forced layout is all there is.
+      return last - t0 + (frame ?? 0);
     },
     { targetSelector, action },
   );
@@ -139,8 +159,46 @@ async function keystroke(page: Page): Promise<void> {
   record(name, frames(median(times)), "≤ 10 % of a frame");
 }
 
-async function deepReport(page: Page): Promise<void> {
+/**
+ * An answer to every question that raises a finding wherever one can be raised
+ * (scores alternately deep in the high band and in the medium band, the last choice,
+ * numbers just past the threshold), so the report is drawn at its fullest.
+ */
+function findingAnswer(q: QuestionRecord, i: number): AnswerValue {
+  const t = q.threshold;
+  switch (q.kind) {
+    case "score":
+      return t?.type === "score" && t.mediumBelow !== undefined && i % 2 ? t.highBelow : 2;
+    case "choice":
+      return q.options?.[q.options.length - 1] ?? "";
+    case "number":
+      if (t?.type === "lessThanHigh") return t.value - 1;
+      if (t?.type === "greaterThanHigh") return t.value + 1;
+      if (t?.type === "negativeIsHigh") return -5;
+      return 5;
+    default:
+      return "订单交付周期偏长，核心骨干流失，现金回款慢于计划。";
+  }
+}
+
+function fullDeepDraft(): string {
+  const answers = Object.fromEntries(DiagQuestions.questions.map((q, i) => [String(q.id), findingAnswer(q, i)]));
+  const companyProfile = {
+    companyName: "华东精密制造有限公司",
+    industry: "汽车零部件",
+    mainProduct: "精密冲压件",
+    annualRevenue: "3.2 亿元",
+    employees: "420",
+  };
+  return JSON.stringify({ answers, metrics: {}, companyProfile });
+}
+
+async function deepReport(page: Page, origin: string): Promise<void> {
   const name = "deep report drawing (4× CPU)";
+  // The full report: every question answered, most of them raising a finding.
+  await page.evaluate((draft) => localStorage.setItem("tavin_deep_draft", draft), fullDeepDraft());
+  await page.goto(origin);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
   if (!(await hasButton(page, "#deep-quiz", "生成诊断报告"))) return skip(name, "no Generate button in the questionnaire");
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -210,7 +268,7 @@ async function main(): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     const steps: [string, () => Promise<void>][] = [
       ["deep questionnaire keystroke (4× CPU)", () => keystroke(page)],
-      ["deep report drawing (4× CPU)", () => deepReport(page)],
+      ["deep report drawing (4× CPU)", () => deepReport(page, standin.url)],
       ["quick report drawing (4× CPU)", () => quickReport(page)],
       ["history list, 100 records (4× CPU)", () => historyList(page, standin.url)],
     ];
