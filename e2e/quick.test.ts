@@ -117,6 +117,23 @@ test.describe("quick check input steps", () => {
   });
 });
 
+test.describe("stored inputs", () => {
+  for (const [what, text] of [
+    ["not JSON", "{oops"],
+    ["a list", "[1,2]"],
+    ["wrong types", JSON.stringify({ procs: [null, 7, { name: 3 }], pareto: "x", whys: {}, revenue: { a: 1 }, concern: 5 })],
+  ]) {
+    test(`garbage in tavin_diag (${what}) leaves a working quick check`, async ({ page, openApp }) => {
+      await page.addInitScript((t) => localStorage.setItem("tavin_diag", t), text);
+      await openQuick(page, openApp);
+      await expect(procRows(page).first()).toBeVisible();
+      await toRootCause(page);
+      await generate(page);
+      await expect(report(page).locator(".q-score")).toHaveText(/^\d+$/);
+    });
+  }
+});
+
 test.describe("quick check report", () => {
   test("Generate from the page defaults", async ({ page, openApp, snap }) => {
     await openQuick(page, openApp);

@@ -52,11 +52,12 @@ function digest(record: HistoryRecord): string {
   return `${when} · ${I18N.t("history.metrics", { eff: metric("eff"), qual: metric("qual"), fin: metric("fin"), exec: metric("exec") })}`;
 }
 
-/** The list item of a record; prev is the previous record of its mode, if any. */
-export function historyItem(record: HistoryRecord, prev: HistoryRecord | undefined): HTMLElement {
+/** The list item of the record at a position; prev is the previous record of its mode, if any. */
+export function historyItem(record: HistoryRecord, position: number, prev: HistoryRecord | undefined): HTMLElement {
   const overall = finite(record.overall);
   const before = finite(prev?.overall);
-  const lineId = `history-item-${record.ts}`;
+  // By position, not ts: two stored records may share a ts.
+  const lineId = `history-item-${position}`;
   const action = (key: "history.btnView" | "history.btnDelete", name: string, cls: string) =>
     h("button", {
       type: "button",

@@ -40,7 +40,7 @@ function drawList(list: readonly HistoryRecord[]): void {
   const items: HTMLElement[] = [];
   for (let i = list.length - 1; i >= 0; i--) {
     const record = list[i]!;
-    items.push(historyItem(record, histPrevOfMode(list, record.mode, i)));
+    items.push(historyItem(record, i, histPrevOfMode(list, record.mode, i)));
   }
   replaceChildren(area, h("ul", { class: "h-items" }, items));
 }
