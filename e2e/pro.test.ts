@@ -96,7 +96,11 @@ test.describe("iOS build", () => {
     await cell(page, "毛利率", "2025-09").fill("");
     await cell(page, "人数", "2025-12").fill("２３０");
     await expectAccessiblePro(page);
+    await proRoot(page).locator(".pro-matrix-wrap").evaluate((el) => (el.scrollLeft = 0));
     await snap("pro-form");
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await snap("pro-form-wide");
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await generateButton(page).click();
     await expect(proRoot(page).getByRole("heading", { name: "正在生成报告…" })).toBeVisible();
@@ -415,6 +419,30 @@ test.describe("iOS build", () => {
     await page.clock.runFor(5000);
     await expect(proRoot(page).getByRole("alert")).toHaveText("初诊生成失败");
     expect(await storedValue(page, "tavin_pro_pending")).toBeNull();
+  });
+
+  test("service text is shown literally; no Markdown leaves the title; no questions leaves the final note", async ({ page, openApp }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    const markup = '<img src=x onerror="window.__pwned=1"> **粗体** <script>window.__pwned=2</script>';
+    await scope.control({ report: { polls: 0, md: `# 标题\n${markup}`, questions: false } });
+    await openApp();
+    await openProTab(page);
+    await proRoot(page).getByRole("textbox", { name: "企业名称" }).fill("<b>别名</b>");
+    await generateButton(page).click();
+    const report = proRoot(page).locator(".pro-report");
+    await expect(report.locator(".md-p")).toHaveText('<img src=x onerror="window.__pwned=1"> 粗体 <script>window.__pwned=2</script>');
+    await expect(report.locator("img, script")).toHaveCount(0);
+    await expect(proRoot(page)).toContainText("初诊即最终结论。");
+    await expect(proRoot(page).getByRole("button", { name: "提交并生成最终报告" })).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect((await createBody(scope)).companyAlias).toBe("<b>别名</b>");
+
+    await proRoot(page).getByRole("button", { name: "← 重新填写数据" }).click();
+    await expect(proRoot(page).getByRole("heading", { name: "填写近期财务数据" })).toBeFocused();
+    await scope.control({ report: { md: null } });
+    await generateButton(page).click();
+    await expect(report.getByRole("heading")).toHaveText(["深度诊断报告"]);
+    await expect(report.locator(".pro-md")).toBeEmpty();
   });
 
   test("refinement refusals keep the view and the answers", async ({ page, openApp }, testInfo) => {

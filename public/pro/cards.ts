@@ -4,7 +4,7 @@ import { I18N } from "../_lib/i18n.ts";
 import { h, replaceChildren } from "../shell/dom.ts";
 import { renderProForm } from "./form.ts";
 import { proErrorMsg, proStageLabel } from "./labels.ts";
-import { proIsDrawn, proRoot, proSetPending, proState } from "./state.ts";
+import { proIsDrawn, proRevealTop, proRoot, proSetPending, proState } from "./state.ts";
 
 let progressCard: HTMLElement | undefined;
 
@@ -84,6 +84,7 @@ function onProRetry(): void {
   proState.reportId = undefined;
   proState.failCount = 0;
   renderProForm();
+  proRevealTop();
 }
 
 /** Draws the failed card; the flow's view and report id stay as they are. */

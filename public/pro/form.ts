@@ -20,7 +20,7 @@ import {
 import { renderProAndroidHistory } from "./history-list.ts";
 import { proShowLogin } from "./login.ts";
 import { proFollowReport } from "./poll.ts";
-import { proAnswerId, proBodyText, proIsAndroid, proIsDrawn, proRoot } from "./state.ts";
+import { proAnswerId, proBodyText, proIsAndroid, proIsDrawn, proRevealTop, proRoot } from "./state.ts";
 
 /** The form of this page: filled at its first drawing, never reset. */
 export const proForm: ProFormData = { companyAlias: "", cols: [] };
@@ -322,6 +322,7 @@ export function bindProForm(card: HTMLElement): void {
         break;
       case "history":
         renderProAndroidHistory();
+        proRevealTop();
         break;
     }
   });
@@ -368,6 +369,7 @@ async function submitCreate(family: Family): Promise<void> {
     // An accepted report is always followed, wherever the user is, so it is never lost.
     if (shown) setFormMsg(shown, "");
     proFollowReport(id, true);
+    if (shown) proRevealTop();
     haptic("MEDIUM");
     return;
   }

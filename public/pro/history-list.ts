@@ -7,7 +7,7 @@ import { renderProForm } from "./form.ts";
 import { proStageLabel } from "./labels.ts";
 import { proShowLogin } from "./login.ts";
 import { proFollowReport } from "./poll.ts";
-import { proIsDrawn, proRoot, proState } from "./state.ts";
+import { proIsDrawn, proRevealTop, proRoot, proState } from "./state.ts";
 
 /** The two lines of one report summary. */
 export function proHistoryLines(entry: Record<string, unknown>): [string, string] {
@@ -46,6 +46,7 @@ function historyEntry(entry: Record<string, unknown>, id: ProReportId): HTMLElem
 /** Opens one report of the list: it is polled (and shown when done); the pending report is not touched. */
 export function onProAndroidOpenHistoryItem(id: string): void {
   proFollowReport(id, false);
+  proRevealTop();
 }
 
 /** Draws the report history (under the view "form") and loads it. */
@@ -69,6 +70,7 @@ export function renderProAndroidHistory(): void {
         click: () => {
           proState.view = "form";
           renderProForm();
+          proRevealTop();
         },
       },
     }),

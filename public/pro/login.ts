@@ -5,7 +5,7 @@ import { h, replaceChildren } from "../shell/dom.ts";
 import { haptic } from "../shell/feedback.ts";
 import { renderProForm } from "./form.ts";
 import { proFollowReport } from "./poll.ts";
-import { proGetPending, proIsDrawn, proRoot, proState } from "./state.ts";
+import { proGetPending, proIsDrawn, proRevealTop, proRoot, proState } from "./state.ts";
 
 let loginCard: HTMLFormElement | undefined;
 
@@ -115,9 +115,11 @@ export async function onProAndroidLoginSubmit(): Promise<void> {
   const pending = proGetPending();
   if (pending) {
     proFollowReport(pending, false);
+    proRevealTop();
     return;
   }
   proState.view = "form";
   renderProForm();
+  proRevealTop();
   haptic("MEDIUM");
 }

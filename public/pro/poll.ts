@@ -5,7 +5,7 @@ import { TavinPro, type ProReport, type ProReportId, type ProResult } from "../_
 import { renderProFailed, renderProProgress, updateProProgress } from "./cards.ts";
 import { proShowLogin } from "./login.ts";
 import { renderProReport } from "./report-view.ts";
-import { proBodyText, proIsAndroid, proSetPending, proState } from "./state.ts";
+import { proBodyText, proHoldsFocus, proIsAndroid, proRevealTop, proSetPending, proState } from "./state.ts";
 
 export const PRO_POLL_MS = 5000;
 export const PRO_MAX_FAILS = 12;
@@ -73,7 +73,9 @@ async function pollOnce(id: ProReportId, family: Family): Promise<void> {
   if (report.status === "done") {
     proSetPending();
     proState.view = "report";
+    const focusHere = proHoldsFocus();
     renderProReport(report);
+    if (focusHere) proRevealTop();
   } else if (report.status === "failed") {
     proSetPending();
     renderProFailed(textField(report.error));

@@ -9,7 +9,7 @@ import { renderProForm } from "./form.ts";
 import { proShowLogin } from "./login.ts";
 import { renderMiniMarkdown } from "./markdown.ts";
 import { proFollowReport } from "./poll.ts";
-import { proAnswerId, proBodyText, proIsAndroid, proIsDrawn, proRoot, proSetPending, proState } from "./state.ts";
+import { proAnswerId, proBodyText, proIsAndroid, proIsDrawn, proRevealTop, proRoot, proSetPending, proState } from "./state.ts";
 
 type Family = "ios" | "android";
 
@@ -99,6 +99,7 @@ function onProBackToForm(): void {
   proState.view = "form";
   proState.reportId = undefined;
   renderProForm();
+  proRevealTop();
 }
 
 /** Draws the report view for a report object and binds its controls. */
@@ -159,7 +160,9 @@ async function submitRefine(ctx: ProRefineContext, family: Family): Promise<void
   const id = result.ok ? proAnswerId(result.json) : undefined;
   if (id !== undefined) {
     // The refined report exists now: follow it, even if the user has moved on meanwhile.
+    const watching = proIsDrawn(ctx.card);
     proFollowReport(id, true);
+    if (watching) proRevealTop();
     haptic("MEDIUM");
     return;
   }

@@ -50,6 +50,27 @@ export function proIsDrawn(el: Element | undefined): boolean {
   return !!el && !!root && root.contains(el);
 }
 
+/**
+ * After a move the user made inside the PRO area: the new screen starts at the top and
+ * its heading takes the focus, so keyboard and screen-reader users land on it.
+ */
+export function proRevealTop(): void {
+  const root = proRoot();
+  if (!root || root.closest("[hidden]")) return;
+  window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+  const heading = root.querySelector<HTMLElement>("h2");
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
+/** True when the focus is in the PRO area (or nowhere), so a screen drawn now may take it. */
+export function proHoldsFocus(): boolean {
+  const root = proRoot();
+  const active = document.activeElement;
+  return !!root && (!active || active === document.body || root.contains(active));
+}
+
 /** A usable id in a create or refine answer: non-empty text or a finite number. */
 export function proAnswerId(json: unknown): ProReportId | undefined {
   if (!json || typeof json !== "object") return undefined;
