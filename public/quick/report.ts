@@ -218,7 +218,9 @@ function previousOverall(prev: QuickReportOptions["prev"]): number | undefined {
 }
 
 /** Draws the quick report of a record into target, replacing its content; returns the diagnosis drawn. */
-export function renderReportInto(target: Element, record: QuickRecord, options: QuickReportOptions = {}): QuickDiagnosis {
+export function renderReportInto(target: Element, input: QuickRecord, options: QuickReportOptions = {}): QuickDiagnosis {
+  // Stored records may hold anything; what is not a record draws as an empty one.
+  const record: QuickRecord = input && typeof input === "object" ? input : {};
   const d = diagnose(record);
   replaceChildren(
     target,

@@ -1,0 +1,120 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { I18N } from "../public/_lib/i18n.ts";
+import { radarChart } from "../public/quick/radar.ts";
+import { bar, deltaBadge, renderReportInto } from "../public/quick/report.ts";
+import type { QuickRecord } from "../public/quick/types.ts";
+
+beforeEach(() => I18N.setLang("zh"));
+afterEach(() => I18N.setLang("zh"));
+
+const calm: QuickRecord = {
+  grossMargin: 32,
+  netMargin: 10,
+  cashflow: 1,
+  lowMarginShare: 10,
+  orderBook: 1,
+  collab: 1,
+  decision: 1,
+  turnover: 0,
+  company: "",
+  procs: [{ name: "X", loadTime: 100, downTime: 0, cycle: 60, total: 100, defect: 0 }],
+};
+
+function draw(record: QuickRecord, options = {}): HTMLElement {
+  const target = document.createElement("div");
+  renderReportInto(target, record, options);
+  return target;
+}
+
+describe("deltaBadge", () => {
+  it.each([
+    [76, 71, "▲ 较上次 +5", "#4ade80"],
+    [65, 71, "▼ 较上次 -6", "#f87171"],
+    [71, 71, "— 较上次 持平", "#cfc8ba"],
+  ])("%i against %i reads %s", (current, previous, text, color) => {
+    const badge = deltaBadge(current, previous)!;
+    expect(badge.textContent).toBe(text);
+    expect(badge.style.color).toBe(color);
+  });
+
+  it("is absent without a previous score, and English on an English page", () => {
+    expect(deltaBadge(70, undefined)).toBeNull();
+    I18N.setLang("en");
+    expect(deltaBadge(70, 70)!.textContent).toBe("— vs. previous no change");
+  });
+});
+
+describe("radarChart", () => {
+  it("draws diamonds, spokes, the data polygon, dots and labels in that order", () => {
+    const chart = radarChart(82, 97, 52, 54);
+    expect([...chart.children].map((c) => c.tagName.toLowerCase())).toEqual([
+      ...Array(4).fill("polygon"),
+      ...Array(4).fill("line"),
+      "polygon",
+      ...Array(4).fill("circle"),
+      ...Array(4).fill("text"),
+    ]);
+    expect(chart.getAttribute("viewBox")).toBe("0 0 200 200");
+    expect(chart.getAttribute("width")).toBe("176");
+    expect(chart.children[3]!.getAttribute("points")).toBe("100.0,34.0 166.0,100.0 100.0,166.0 34.0,100.0");
+    const data = chart.children[8]!;
+    expect(data.getAttribute("points")).toBe("100.0,45.9 164.0,100.0 100.0,134.3 64.4,100.0");
+    expect([data.getAttribute("fill"), data.getAttribute("fill-opacity"), data.getAttribute("stroke-width")]).toEqual([
+      "#c79a45",
+      "0.32",
+      "2",
+    ]);
+    const label = chart.children[13]!;
+    expect([label.textContent, label.getAttribute("x"), label.getAttribute("y"), label.getAttribute("fill")]).toEqual([
+      "效率 82",
+      "100.0",
+      "41.9",
+      "#e7d9b8",
+    ]);
+  });
+
+  it("draws values beyond 0–100 at the limit but labels them unchanged", () => {
+    const chart = radarChart(120, -150, 50, 0);
+    expect(chart.children[8]!.getAttribute("points")).toBe("100.0,34.0 100.0,100.0 100.0,133.0 100.0,100.0");
+    expect(chart.children[14]!.textContent).toBe("质量 -150");
+    expect((bar(-150).firstChild as HTMLElement).style.width).toBe("0%");
+    expect((bar(130).firstChild as HTMLElement).style.width).toBe("100%");
+  });
+});
+
+describe("renderReportInto", () => {
+  it("without a process with a load: no table, the lead with 0%, the default process name", () => {
+    const r = draw({ ...calm, procs: [{ name: "空", loadTime: 0, downTime: 30, cycle: 1, total: 1, defect: 0 }] });
+    expect(r.querySelector("table")).toBeNull();
+    expect(r.textContent).toContain("全厂 OEE 0%；最差的一道就是第一约束。");
+    expect(r.querySelector(".q-root-head")!.textContent).toBe("第一约束在【工序】段");
+  });
+
+  it("with no flagged problem type shows the empty line", () => {
+    const r = draw(calm);
+    expect(r.querySelector(".q-types")).toBeNull();
+    expect(r.querySelector(".q-sys-empty")!.textContent).toBe("未检出突出的浪费/波动/结构型问题。");
+  });
+
+  it("draws the banner only when live, the badge only with a previous record", () => {
+    expect(draw(calm).querySelector(".banner")).toBeNull();
+    expect(draw(calm, { live: true }).querySelector(".banner")).not.toBeNull();
+    expect(draw(calm, { live: true }).querySelector(".q-delta")).toBeNull();
+    expect(draw(calm, { prev: { overall: 90 } }).querySelector(".q-delta")!.textContent).toBe("▲ 较上次 +10");
+    expect(draw(calm, { prev: { overall: "90" } }).querySelector(".q-delta")).toBeNull();
+  });
+
+  it("orders the other two paths after the primary in their fixed order", () => {
+    const r = draw(calm);
+    expect(r.querySelector(".q-rx-primary .tag")!.textContent).toBe("首选 · 增长 · 产品战略与国际订单");
+    expect([...r.querySelectorAll(".q-rx-other .q-rx-tag")].map((e) => e.textContent)).toEqual([
+      "扭亏 · 精益 + 6 Sigma",
+      "变革 · 组织人事",
+    ]);
+  });
+
+  it("draws a record that is not an object at all", () => {
+    expect(() => draw(null as unknown as QuickRecord)).not.toThrow();
+  });
+});
