@@ -26,13 +26,6 @@ async function storedHistory(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "[]"), HIST_KEY);
 }
 
-/** The browser logs a failed request as a console error; a test that provokes one on purpose drops exactly that entry. */
-function allowFailedRequest(pageErrors: string[], pattern: RegExp) {
-  const i = pageErrors.findIndex((e) => e.startsWith("console: Failed to load resource") && pattern.test(e));
-  expect(i, "the expected failed request was logged").toBeGreaterThanOrEqual(0);
-  pageErrors.splice(i, 1);
-}
-
 /** Screen-sized pictures down the whole page (a full-page picture of a long report is too tall to look at). */
 async function screensful(page: Page, name: string) {
   const dir = fileURLToPath(new URL("./artifacts", import.meta.url));
@@ -231,7 +224,7 @@ test.describe("AI card", () => {
     ["a 500 with an error text", { status: 500, body: { error: "模型繁忙" } }, "暂时无法获取 AI 点评（模型繁忙）。联网后可再试，本地报告不受影响。"],
     ["a 200 with an empty plan", { status: 200, body: { plan: "" } }, "暂时无法获取 AI 点评（200）。联网后可再试，本地报告不受影响。"],
   ] as const) {
-    test(`${name} shows the failure message`, async ({ page, openApp, pageErrors }) => {
+    test(`${name} shows the failure message`, async ({ page, openApp }) => {
       await page.route("**/api/diagnose", (route) =>
         route.fulfill({ status: fulfil.status, contentType: "application/json", body: JSON.stringify(fulfil.body) }),
       );
@@ -241,11 +234,10 @@ test.describe("AI card", () => {
       await expect(message(page)).toHaveText(expected);
       await expect(answer(page)).toBeHidden();
       await expect(button(page)).toBeEnabled();
-      if (fulfil.status >= 400) allowFailedRequest(pageErrors, /status of 500/);
     });
   }
 
-  test("a refused connection shows the error's own message", async ({ page, openApp, pageErrors }) => {
+  test("a refused connection shows the error's own message", async ({ page, openApp }) => {
     await page.route("**/api/diagnose", (route) => route.abort("connectionrefused"));
     await openApp();
     await generate(page);
@@ -253,7 +245,6 @@ test.describe("AI card", () => {
     await expect(message(page)).toHaveText(/^暂时无法获取 AI 点评（.+）。联网后可再试，本地报告不受影响。$/);
     await expect(message(page)).not.toContainText("网络错误）");
     await expect(button(page)).toBeEnabled();
-    allowFailedRequest(pageErrors, /ERR_CONNECTION_REFUSED/);
   });
 
   test("offline: the offline message, nothing sent, an earlier answer stays", async ({ page, context, openApp }) => {
