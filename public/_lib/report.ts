@@ -338,7 +338,7 @@ export function createDiagReport(bank: ReportBank, i18n?: LangSource) {
           const items = (columns[i] ?? []).slice(0, 5);
           return h(
             "div",
-            { class: `rpt-phase tone-${phase.tone}`, style: { "--phase": phase.color } },
+            { class: `rpt-phase tone-${phase.tone}`, style: { "--phase": phase.color, "--rpt-rows": String(items.length || 1) } },
             h("h4", { class: "rpt-phase-label" }, h("span", { class: "rpt-dot", "aria-hidden": "true" }), pick(phase.phase)),
             items.length
               ? h(
@@ -372,7 +372,8 @@ export function createDiagReport(bank: ReportBank, i18n?: LangSource) {
             const findings = listOf(d.findings);
             return h(
               "div",
-              { class: "rpt-dim" },
+              // Rows give the height reserved while the block is off screen.
+              { class: "rpt-dim", style: findings.length ? { "--rpt-rows": String(findings.length) } : undefined },
               h(
                 "div",
                 { class: "rpt-dim-head" },
@@ -414,7 +415,7 @@ export function createDiagReport(bank: ReportBank, i18n?: LangSource) {
       sections.push(
         h(
           "section",
-          { class: "rpt-answers" },
+          { class: "rpt-answers", style: { "--rpt-rows": String(bank.questions.length) } },
           h("h3", { class: "rpt-h3" }, pick(T.answers)),
           h(
             "ol",
