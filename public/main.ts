@@ -1,16 +1,31 @@
-// Entry: loads the five modules in their order, publishes them, registers the
-// screens and runs the start-up sequence.
+// Entry: loads the modules in their order, publishes them, registers the first
+// screen and runs the start-up sequence; the other screens follow in a second chunk.
 import "./styles/base.css";
 import { I18N } from "./_lib/i18n.ts";
 import { TavinPro } from "./_lib/pro.ts";
 import { DiagQuestions } from "./_lib/questions.ts";
 import { DiagEngine } from "./_lib/engine.ts";
-import { DiagReport } from "./_lib/report.ts";
 import "./deep/index.ts";
-import "./quick/index.ts";
-import "./history/index.ts";
-import "./pro/index.ts";
-import { startApp } from "./shell/startup.ts";
+import { startApp, startLateScreens } from "./shell/startup.ts";
 
-Object.assign(globalThis, { I18N, TavinPro, DiagQuestions, DiagEngine, DiagReport });
-startApp();
+Object.assign(globalThis, { I18N, TavinPro, DiagQuestions, DiagEngine });
+startApp({ lateScreens: true });
+
+let late: Promise<void> | undefined;
+
+/** Loads the other screens once; a failed load (say, offline) is tried again on the next tab tap. */
+function loadLateScreens(): Promise<void> {
+  late ??= import("./areas.ts").then(
+    ({ DiagReport }) => {
+      Object.assign(globalThis, { DiagReport });
+      startLateScreens();
+    },
+    () => {
+      late = undefined;
+    },
+  );
+  return late;
+}
+
+void loadLateScreens();
+document.querySelector(".tabbar")?.addEventListener("click", () => void loadLateScreens());

@@ -9,7 +9,6 @@ import { stepLabel } from "../shell/select.ts";
 import { buildProfileAnswer, numberFromField } from "./answers.ts";
 import { deepFace, setFaceTexts, type DeepFace } from "./face.ts";
 import { deepQuestionField, scoreValueText } from "./fields.ts";
-import { onDeepGenerate } from "./flow.ts";
 import { deepMetricPanel } from "./metrics-panel.ts";
 import { deepProfileBlock } from "./profile.ts";
 import { deepRecompute, scheduleDeepRecompute } from "./progress.ts";
@@ -271,7 +270,27 @@ function resetDeep(): void {
   toast(I18N.t("toast.deepReset"));
 }
 
+// The report code arrives in the second chunk, normally long loaded by the first tap.
+// Once it is here Generate calls it synchronously, so its own one-tap guard holds.
+let flow: typeof import("./flow.ts") | undefined;
+let flowLoading = false;
+
 function generate(): void {
   captureDeepStep();
-  void onDeepGenerate();
+  if (flow) {
+    void flow.onDeepGenerate();
+    return;
+  }
+  if (flowLoading) return;
+  flowLoading = true;
+  void import("./flow.ts").then(
+    (loaded) => {
+      flow = loaded;
+      flowLoading = false;
+      void loaded.onDeepGenerate();
+    },
+    () => {
+      flowLoading = false;
+    },
+  );
 }

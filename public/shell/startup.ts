@@ -21,9 +21,25 @@ function bindLifecycle(): void {
   });
 }
 
+// The browser tests wait for this mark before they touch the page.
+function markReady(): void {
+  document.documentElement.dataset.ready = "1";
+}
+
+function startQuickCheck(): void {
+  screens.load?.();
+  screens.renderProcs?.();
+  screens.go?.(0);
+}
+
 let bound = false;
 
-export function startApp(): void {
+export interface StartOptions {
+  /** The other screens load after start-up; `startLateScreens` then marks the page ready. */
+  lateScreens?: boolean;
+}
+
+export function startApp(options: StartOptions = {}): void {
   state.tab = "deep";
   // Listeners are attached once, even if start-up runs again.
   if (!bound) {
@@ -35,17 +51,24 @@ export function startApp(): void {
   setStatusBarStyle("DARK");
   guarded(() => I18N.apply());
   guarded(updateLangToggleBtn);
-  guarded(() => {
-    screens.load?.();
-    screens.renderProcs?.();
-    screens.go?.(0);
-  });
+  guarded(startQuickCheck);
   guarded(() => {
     screens.renderDeepStepNav?.();
     screens.renderDeepStep?.();
     screens.deepRecompute?.();
   });
   guarded(() => switchTab("deep"));
-  // The browser tests wait for this mark before they touch the page.
-  document.documentElement.dataset.ready = "1";
+  if (!options.lateScreens) markReady();
+}
+
+/**
+ * Start-up of the screens that arrive after the first one (quick check, history,
+ * AI deep research, deep report): the quick check restores its inputs, and the tab
+ * the user may already have opened is drawn.
+ */
+export function startLateScreens(): void {
+  guarded(startQuickCheck);
+  if (state.tab === "history") guarded(() => screens.renderHistory?.());
+  if (state.tab === "pro") guarded(() => screens.proOnTabShow?.());
+  markReady();
 }

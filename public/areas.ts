@@ -1,0 +1,9 @@
+// Everything the first screen (the deep questionnaire) does not need. It is loaded
+// right after start-up, so the first screen appears from a small first download.
+import { DiagReport } from "./_lib/report.ts";
+import "./deep/flow.ts";
+import "./quick/index.ts";
+import "./history/index.ts";
+import "./pro/index.ts";
+
+export { DiagReport };
