@@ -53,10 +53,13 @@ export async function useStandinScope(page: Page, testInfo: TestInfo): Promise<S
   return scope;
 }
 
-/** A fake clock that moves only when the test moves it, starting at the given local time. */
+/**
+ * A fake clock that moves only when the test moves it, held a minute after the given
+ * local time (the installed clock runs until it is paused, so the pause lies ahead).
+ */
 export async function holdClock(page: Page, time: Date): Promise<void> {
   await page.clock.install({ time });
-  await page.clock.pauseAt(time);
+  await page.clock.pauseAt(new Date(time.getTime() + 60_000));
 }
 
 /** The accessibility check on a held clock: axe waits on timers, so time flows while it runs. */
