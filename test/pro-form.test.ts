@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { I18N } from "../public/_lib/i18n.ts";
 import { parseProForm, parseProFigure, proDefaultPeriods, proNextPeriodAfter, PRO_METRIC_KEYS } from "../public/pro/form-data.ts";
 import { collectProRows, proCreateBody, proForm } from "../public/pro/form.ts";
@@ -70,6 +70,7 @@ describe("parseProFigure", () => {
 });
 
 describe("collectProRows", () => {
+  beforeEach(() => I18N.setLang("zh"));
   afterEach(() => {
     proForm.companyAlias = "";
     proForm.cols = [];

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { I18N } from "../public/_lib/i18n.ts";
 import { proHistoryLines } from "../public/pro/history-list.ts";
 
-afterEach(() => I18N.setLang("zh"));
+beforeEach(() => I18N.setLang("zh"));
 
 describe("proHistoryLines", () => {
   it.each([

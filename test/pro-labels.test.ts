@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { I18N } from "../public/_lib/i18n.ts";
 import { proErrorMsg, proStageLabel } from "../public/pro/labels.ts";
 
-afterEach(() => I18N.setLang("zh"));
+beforeEach(() => I18N.setLang("zh"));
 
 describe("proErrorMsg", () => {
   it.each([
