@@ -5,7 +5,7 @@
 // Everything is built from DOM nodes, so no text can become markup.
 import { DiagQuestions } from "./questions.ts";
 import { SITE_URL } from "./config.ts";
-import { h, replaceChildren, svg } from "../shell/dom.ts";
+import { replaceChildren, svg } from "../shell/dom.ts";
 
 /** A Chinese/English text pair. */
 type Pair = readonly [zh: string, en: string];
@@ -209,15 +209,41 @@ export function answerText(value: unknown): string | undefined {
   return String(value);
 }
 
+// Building a date formatter is costly; one per locale serves every report.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
 function formatDate(iso: string | undefined, lang: "zh" | "en"): string {
   if (!present(iso)) return "";
   try {
     const d = new Date(iso);
     if (Number.isNaN(d.getTime())) return "";
-    return d.toLocaleDateString(lang === "en" ? "en-US" : "zh-CN", { year: "numeric", month: "long", day: "numeric" });
+    const locale = lang === "en" ? "en-US" : "zh-CN";
+    let format = dateFormats.get(locale);
+    if (!format) {
+      format = new Intl.DateTimeFormat(locale, { year: "numeric", month: "long", day: "numeric" });
+      dateFormats.set(locale, format);
+    }
+    return format.format(d);
   } catch {
     return "";
   }
+}
+
+type Kid = Node | string | null | undefined;
+
+/**
+ * An element with a class and children (null ones left out). A full report has over
+ * a thousand nodes and is drawn in one go, so its rows are built with this rather
+ * than the general builder: no property objects to walk, text appended as it is.
+ */
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string | null, ...kids: Kid[]): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (cls !== null) e.className = cls;
+  for (const kid of kids) {
+    if (kid === null || kid === undefined || (kid as unknown) === false) continue;
+    e.appendChild(typeof kid === "string" ? document.createTextNode(kid) : kid);
+  }
+  return e;
 }
 
 /** Creates the renderer from the question bank; the language comes from the given localisation or the page's. */
@@ -254,72 +280,64 @@ export function createDiagReport(bank: ReportBank, i18n?: LangSource) {
     const topRisks = listOf(result.topRisks);
     const reviewItems = listOf(result.reviewItems);
 
-    const pill = (level: string, text: string) => h("span", { class: `rpt-pill risk-${riskTone(level)}` }, text);
+    const pill = (level: string, text: string) => el("span", `rpt-pill risk-${riskTone(level)}`, text);
 
     // 1–2. Header and score box.
     const date = formatDate(result.generatedAt, L);
     const subtitle = pick(T.subtitle) + (date ? pick(T.generatedOn) + date + pick(T.generatedEnd) : "");
-    const header = h(
+    const header = el(
       "header",
-      { class: "rpt-header" },
-      h(
+      "rpt-header",
+      el(
         "div",
-        { class: "rpt-heading" },
-        h("p", { class: "eyebrow rpt-eyebrow" }, pick(T.eyebrow)),
-        h("h2", { class: "rpt-title" }, company !== "" ? company + pick(T.titleSuffix) : pick(T.titlePreview)),
-        h("p", { class: "rpt-subtitle" }, subtitle),
+        "rpt-heading",
+        el("p", "eyebrow rpt-eyebrow", pick(T.eyebrow)),
+        el("h2", "rpt-title", company !== "" ? company + pick(T.titleSuffix) : pick(T.titlePreview)),
+        el("p", "rpt-subtitle", subtitle),
       ),
-      h(
+      el(
         "div",
-        { class: `rpt-score risk-${riskTone(result.riskLevel)}` },
-        h("strong", { class: "rpt-score-value" }, String(result.overallScore)),
-        h("span", { class: "rpt-score-caption" }, pick(T.scoreCaption)),
+        `rpt-score risk-${riskTone(result.riskLevel)}`,
+        el("strong", "rpt-score-value", String(result.overallScore)),
+        el("span", "rpt-score-caption", pick(T.scoreCaption)),
         pill(result.riskLevel, riskLabel(result.riskLevel)),
       ),
     );
 
     // 3. Summary.
-    const summary = h(
+    const summary = el(
       "section",
-      { class: "rpt-summary" },
-      h("h3", { class: "rpt-h3" }, pick(T.summaryHeading)),
-      h("p", { class: "rpt-summary-text" }, buildSummary(L, result, strengths, weak, highs.length, mediums.length)),
+      "rpt-summary",
+      el("h3", "rpt-h3", pick(T.summaryHeading)),
+      el("p", "rpt-summary-text", buildSummary(L, result, strengths, weak, highs.length, mediums.length)),
     );
 
     // 4. Overview: radar beside the bars.
-    const overview = h(
-      "section",
-      { class: "rpt-overview", "aria-label": pick(T.overviewHeading) },
-      h("div", { class: "rpt-radar" }, radarSvg(dims, pick(T.radarName))),
-      h(
-        "ul",
-        { class: "rpt-bars" },
-        dims.map((d) =>
-          h(
-            "li",
-            { class: `rpt-bar risk-${riskTone(d.riskLevel)}` },
-            h(
-              "div",
-              { class: "rpt-bar-head" },
-              h("span", { class: "rpt-bar-label" }, d.label),
-              h("span", { class: "rpt-bar-value" }, `${d.percent} · ${riskLabel(d.riskLevel)}`),
-            ),
-            h(
-              "div",
-              { class: "rpt-bar-track", "aria-hidden": "true" },
-              h("div", { class: "rpt-bar-fill", style: { width: `${clampPercent(d.percent)}%` } }),
-            ),
-          ),
+    const overview = el("section", "rpt-overview", el("div", "rpt-radar", radarSvg(dims, pick(T.radarName))));
+    overview.setAttribute("aria-label", pick(T.overviewHeading));
+    const bars = el("ul", "rpt-bars");
+    for (const d of dims) {
+      const fill = el("div", "rpt-bar-fill");
+      fill.style.setProperty("width", `${clampPercent(d.percent)}%`);
+      const track = el("div", "rpt-bar-track", fill);
+      track.setAttribute("aria-hidden", "true");
+      bars.append(
+        el(
+          "li",
+          `rpt-bar risk-${riskTone(d.riskLevel)}`,
+          el("div", "rpt-bar-head", el("span", "rpt-bar-label", d.label), el("span", "rpt-bar-value", `${d.percent} · ${riskLabel(d.riskLevel)}`)),
+          track,
         ),
-      ),
-    );
+      );
+    }
+    overview.append(bars);
 
     // 5. Panels.
     const strengthLine = (d: ReportDimension) =>
       L === "en" ? `${d.label} (${d.percent} pts)` : `${d.label}（${d.percent} 分）`;
-    const panels = h(
+    const panels = el(
       "section",
-      { class: "rpt-panels" },
+      "rpt-panels",
       panel("strengths", pick(T.strengths), strengths.map(strengthLine), pick(T.strengthsEmpty)),
       panel("risks", pick(T.topRisks), topRisks.map((f) => f.title), pick(T.topRisksEmpty)),
       panel("recs", pick(T.recommendations), topRisks.map((f) => f.recommendation), pick(T.recommendationsEmpty)),
@@ -327,136 +345,109 @@ export function createDiagReport(bank: ReportBank, i18n?: LangSource) {
 
     // 6. Roadmap.
     const columns = [highs, mediums, reviewItems];
-    const roadmap = h(
-      "section",
-      { class: "rpt-roadmap" },
-      h("h3", { class: "rpt-h3" }, pick(T.roadmap)),
-      h(
+    const phases = el("div", "rpt-phases");
+    ROADMAP.forEach((phase, i) => {
+      const items = (columns[i] ?? []).slice(0, 5);
+      const dot = el("span", "rpt-dot");
+      dot.setAttribute("aria-hidden", "true");
+      const box = el(
         "div",
-        { class: "rpt-phases" },
-        ROADMAP.map((phase, i) => {
-          const items = (columns[i] ?? []).slice(0, 5);
-          return h(
-            "div",
-            { class: `rpt-phase tone-${phase.tone}`, style: { "--phase": phase.color, "--rpt-rows": String(items.length || 1) } },
-            h("h4", { class: "rpt-phase-label" }, h("span", { class: "rpt-dot", "aria-hidden": "true" }), pick(phase.phase)),
-            items.length
-              ? h(
-                  "ul",
-                  { class: "rpt-phase-items" },
-                  items.map((f) =>
-                    h(
-                      "li",
-                      { class: "rpt-phase-item" },
-                      h("strong", { class: "rpt-phase-title" }, f.title),
-                      present(f.recommendation) ? h("span", { class: "rpt-phase-rec" }, f.recommendation) : null,
-                    ),
-                  ),
-                )
-              : h("p", { class: "rpt-empty" }, pick(phase.empty)),
-          );
-        }),
-      ),
-    );
+        `rpt-phase tone-${phase.tone}`,
+        el("h4", "rpt-phase-label", dot, pick(phase.phase)),
+        items.length
+          ? el(
+              "ul",
+              "rpt-phase-items",
+              ...items.map((f) =>
+                el(
+                  "li",
+                  "rpt-phase-item",
+                  el("strong", "rpt-phase-title", f.title),
+                  present(f.recommendation) ? el("span", "rpt-phase-rec", f.recommendation) : null,
+                ),
+              ),
+            )
+          : el("p", "rpt-empty", pick(phase.empty)),
+      );
+      box.style.setProperty("--phase", phase.color);
+      // Rows give the height reserved while the block is off screen.
+      box.style.setProperty("--rpt-rows", String(items.length || 1));
+      phases.append(box);
+    });
+    const roadmap = el("section", "rpt-roadmap", el("h3", "rpt-h3", pick(T.roadmap)), phases);
 
-    const sections: Node[] = [header, summary, overview, panels, roadmap];
+    const article = el("article", "rpt", header, summary, overview, panels, roadmap);
 
     if (!opts.compact) {
       // 7. Dimension details.
-      sections.push(
-        h(
-          "section",
-          { class: "rpt-details" },
-          h("h3", { class: "rpt-h3" }, pick(T.details)),
-          dims.map((d) => {
-            const findings = listOf(d.findings);
-            return h(
-              "div",
-              // Rows give the height reserved while the block is off screen.
-              { class: "rpt-dim", style: findings.length ? { "--rpt-rows": String(findings.length) } : undefined },
-              h(
-                "div",
-                { class: "rpt-dim-head" },
-                h("h4", { class: "rpt-dim-label" }, d.label),
-                pill(d.riskLevel, `${d.percent} / 100 · ${riskLabel(d.riskLevel)}`),
-              ),
-              findings.length
-                ? h(
-                    "ul",
-                    { class: "rpt-findings" },
-                    findings.map((f) =>
-                      h(
-                        "li",
-                        { class: `rpt-finding risk-${riskTone(f.level)}` },
-                        h(
-                          "div",
-                          { class: "rpt-finding-head" },
-                          h("span", { class: "rpt-qid" }, `Q${f.questionId}`),
-                          pill(f.level, riskLabel(f.level)),
-                        ),
-                        h("p", { class: "rpt-finding-title" }, f.title),
-                        h("p", { class: "rpt-finding-msg" }, f.message),
-                        present(f.sourceConclusion)
-                          ? h("p", { class: "rpt-finding-basis" }, h("span", { class: "rpt-key" }, pick(T.basis)), f.sourceConclusion)
-                          : null,
-                        present(f.recommendation)
-                          ? h("p", { class: "rpt-finding-rec" }, h("span", { class: "rpt-key" }, pick(T.recommendation)), f.recommendation)
-                          : null,
-                      ),
-                    ),
-                  )
-                : h("p", { class: "rpt-empty" }, pick(T.noWarning)),
-            );
-          }),
-        ),
-      );
+      const details = el("section", "rpt-details", el("h3", "rpt-h3", pick(T.details)));
+      for (const d of dims) {
+        const findings = listOf(d.findings);
+        const block = el(
+          "div",
+          "rpt-dim",
+          el("div", "rpt-dim-head", el("h4", "rpt-dim-label", d.label), pill(d.riskLevel, `${d.percent} / 100 · ${riskLabel(d.riskLevel)}`)),
+          findings.length
+            ? el(
+                "ul",
+                "rpt-findings",
+                ...findings.map((f) =>
+                  el(
+                    "li",
+                    `rpt-finding risk-${riskTone(f.level)}`,
+                    el("div", "rpt-finding-head", el("span", "rpt-qid", `Q${f.questionId}`), pill(f.level, riskLabel(f.level))),
+                    el("p", "rpt-finding-title", f.title),
+                    el("p", "rpt-finding-msg", f.message),
+                    present(f.sourceConclusion)
+                      ? el("p", "rpt-finding-basis", el("span", "rpt-key", pick(T.basis)), f.sourceConclusion)
+                      : null,
+                    present(f.recommendation)
+                      ? el("p", "rpt-finding-rec", el("span", "rpt-key", pick(T.recommendation)), f.recommendation)
+                      : null,
+                  ),
+                ),
+              )
+            : el("p", "rpt-empty", pick(T.noWarning)),
+        );
+        if (findings.length) block.style.setProperty("--rpt-rows", String(findings.length));
+        details.append(block);
+      }
 
       // 8. Answer list.
-      sections.push(
-        h(
-          "section",
-          { class: "rpt-answers", style: { "--rpt-rows": String(bank.questions.length) } },
-          h("h3", { class: "rpt-h3" }, pick(T.answers)),
-          h(
-            "ol",
-            { class: "rpt-answer-list" },
-            bank.questions.map((q) => {
-              const text = answerText(answers[String(q.id)]);
-              return h(
-                "li",
-                { class: "rpt-answer" },
-                h("span", { class: "rpt-qid" }, `Q${q.id}`),
-                h("span", { class: "rpt-answer-q" }, L === "en" && present(q.title_en) ? q.title_en : q.title),
-                h("span", { class: text === undefined ? "rpt-answer-a is-empty" : "rpt-answer-a" }, text ?? pick(T.notFilled)),
-              );
-            }),
+      const list = el("ol", "rpt-answer-list");
+      for (const q of bank.questions) {
+        const text = answerText(answers[String(q.id)]);
+        list.append(
+          el(
+            "li",
+            "rpt-answer",
+            el("span", "rpt-qid", `Q${q.id}`),
+            el("span", "rpt-answer-q", L === "en" && present(q.title_en) ? q.title_en : q.title),
+            el("span", text === undefined ? "rpt-answer-a is-empty" : "rpt-answer-a", text ?? pick(T.notFilled)),
           ),
-        ),
-      );
+        );
+      }
+      const answerSection = el("section", "rpt-answers", el("h3", "rpt-h3", pick(T.answers)), list);
+      answerSection.style.setProperty("--rpt-rows", String(bank.questions.length));
 
       // 9. Footer.
-      sections.push(
-        h(
-          "footer",
-          { class: "rpt-footer" },
-          h("p", null, pick(T.footerDisclaimer)),
-          h("p", null, `${pick(T.footerContact)} · ${SITE_URL}`),
-        ),
-      );
+      const footer = el("footer", "rpt-footer", el("p", null, pick(T.footerDisclaimer)), el("p", null, `${pick(T.footerContact)} · ${SITE_URL}`));
+
+      article.append(details, answerSection, footer);
     }
 
-    replaceChildren(target, h("article", { class: "rpt" }, sections));
+    replaceChildren(target, article);
 
     function panel(kind: string, title: string, lines: readonly (string | undefined)[], empty: string): HTMLElement {
       const shown = lines.filter(present).slice(0, 3);
-      return h(
+      return el(
         "div",
-        { class: `rpt-panel rpt-panel-${kind}` },
-        h("h3", { class: "rpt-panel-title" }, title),
-        h(
+        `rpt-panel rpt-panel-${kind}`,
+        el("h3", "rpt-panel-title", title),
+        el(
           "ul",
-          { class: shown.length ? "rpt-panel-list" : "rpt-panel-list is-empty" },
-          shown.length ? shown.map((line) => h("li", null, line)) : h("li", null, empty),
+          shown.length ? "rpt-panel-list" : "rpt-panel-list is-empty",
+          ...(shown.length ? shown.map((line) => el("li", null, line)) : [el("li", null, empty)]),
         ),
       );
     }
