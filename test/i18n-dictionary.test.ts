@@ -36,7 +36,9 @@ describe("dictionary", () => {
     expect([...enTexts.keys()]).toEqual([...zhTexts.keys()]);
   });
 
-  it("holds 369 keys in 14 groups, in order", () => {
+  // The interface's 368 texts, plus four of our own: the save-failure line of the
+  // report banner, and the AI deep research matrix's accessible names and loading line.
+  it("holds 372 keys in 14 groups, in order", () => {
     const counts = new Map<string, number>();
     for (const { key } of zhLeaves) {
       const group = key.split(".")[0]!;
@@ -56,9 +58,9 @@ describe("dictionary", () => {
       ["quick", 162],
       ["history", 12],
       ["about", 32],
-      ["pro", 68],
+      ["pro", 71],
     ]);
-    expect(zhLeaves).toHaveLength(369);
+    expect(zhLeaves).toHaveLength(372);
   });
 
   it("has one list, quick.steps, of five labels in each language", () => {
@@ -115,6 +117,7 @@ describe("dictionary", () => {
       "history.reportMeta": "mode,ts,prev",
       "history.reportMetaPrev": "ts,score",
       "pro.progress.stageLine": "stage",
+      "pro.form.periodLabel": "n",
     };
     const sorted = Object.fromEntries(Object.entries(expected).map(([k, v]) => [k, v.split(",").sort().join(",")]));
     expect(withPlaceholders).toEqual(sorted);

@@ -5,7 +5,6 @@ import { TavinPro, type ProCreateBody, type ProResult, type ProRow } from "../_l
 import { syncStore } from "../platform/index.ts";
 import { h, replaceChildren } from "../shell/dom.ts";
 import { haptic } from "../shell/feedback.ts";
-import { proExtraText } from "./a11y-text.ts";
 import {
   parseProForm,
   PRO_FORM_KEY,
@@ -114,7 +113,7 @@ function periodHeader(index: number, period: string, removable: boolean): HTMLEl
         autocomplete: "off",
         spellcheck: "false",
         maxlength: "16",
-        "aria-label": proExtraText("pro.form.periodLabel", { n: index + 1 }),
+        "aria-label": I18N.t("pro.form.periodLabel", { n: index + 1 }),
         dataset: { period: String(index) },
       }),
       removable &&
@@ -165,7 +164,7 @@ function matrix(): HTMLElement {
   const removable = proForm.cols.length > PRO_MIN_MONTHS;
   return h(
     "div",
-    { class: "pro-matrix-wrap", role: "region", "aria-label": proExtraText("pro.form.matrixLabel") },
+    { class: "pro-matrix-wrap", role: "region", "aria-label": I18N.t("pro.form.matrixLabel") },
     h(
       "table",
       { class: "pro-matrix" },

@@ -2,7 +2,6 @@
 import { I18N } from "../_lib/i18n.ts";
 import { TavinPro, type ProReportId } from "../_lib/pro.ts";
 import { h, replaceChildren } from "../shell/dom.ts";
-import { proExtraText } from "./a11y-text.ts";
 import { renderProForm } from "./form.ts";
 import { proStageLabel } from "./labels.ts";
 import { proShowLogin } from "./login.ts";
@@ -53,7 +52,7 @@ export function onProAndroidOpenHistoryItem(id: string): void {
 export function renderProAndroidHistory(): void {
   const root = proRoot();
   if (!root) return;
-  const list = h("ul", { class: "pro-history-list", "aria-busy": "true" }, mutedLine(proExtraText("pro.android.historyLoading")));
+  const list = h("ul", { class: "pro-history-list", "aria-busy": "true" }, mutedLine(I18N.t("pro.android.historyLoading")));
   replaceChildren(
     root,
     h(

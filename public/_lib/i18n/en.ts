@@ -386,6 +386,8 @@ export const en: Dict = {
       invalidPeriod: "Month format must be YYYY-MM",
       quotaTitle: "Monthly Deep Diagnostic quota reached — it resets next month",
       generateBtn: "⚙ Generate Deep Diagnostic",
+      periodLabel: "Month, column {n}",
+      matrixLabel: "Financial data table",
     },
     metric: {
       rev_excl: { label: "Revenue (excl. tax)", unit: "RMB 10,000s" },
@@ -442,6 +444,7 @@ export const en: Dict = {
       historyBtn: "View Report History",
       historyTitle: "Report History",
       historyEmpty: "No reports yet",
+      historyLoading: "Loading…",
     },
   },
 };

@@ -385,6 +385,8 @@ export const zh = {
       invalidPeriod: "月份格式需为 YYYY-MM",
       quotaTitle: "本月深度诊断次数已用完，下月自动恢复",
       generateBtn: "⚙ 生成深度诊断",
+      periodLabel: "第 {n} 列月份",
+      matrixLabel: "财务数据表",
     },
     metric: {
       rev_excl: { label: "不含税收入", unit: "万元" },
@@ -441,6 +443,7 @@ export const zh = {
       historyBtn: "查看历史报告",
       historyTitle: "历史报告",
       historyEmpty: "暂无历史报告",
+      historyLoading: "正在加载…",
     },
   },
 } as const;
