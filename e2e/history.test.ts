@@ -134,6 +134,30 @@ test.describe("history list", () => {
     await expect(items(page).nth(0).getByRole("button", { name: "View" })).toBeVisible();
     await expectNoSeriousA11yViolations(page, "#view-history");
   });
+
+  test("a full history draws a screenful first and the rest as the list is scrolled", async ({ page, openApp }) => {
+    // 100 records, alternating modes; overall rises by one per record, so every item
+    // but the two oldest shows "▲ +2" against the previous record of its mode.
+    const records = Array.from({ length: 100 }, (_, i) =>
+      i % 2 ? quickRecord(T0 + i * DAY, 40 + i, `企业${i}`) : deep(T0 + i * DAY, 40 + i, `企业${i}`),
+    );
+    await seed(page, records);
+    await openHistory(page, openApp);
+    await expect(items(page).first().locator(".h-score")).toHaveText("139");
+    const first = await items(page).count();
+    expect(first).toBeLessThan(100);
+    for (let n = 0; n < 10 && (await items(page).count()) < 100; n++) await items(page).last().scrollIntoViewIfNeeded();
+    await expect(items(page)).toHaveCount(100);
+    await expect(items(page).locator(".h-score")).toHaveText(records.map((r) => String(r.overall)).reverse());
+    await expect(items(page).locator(".h-change")).toHaveCount(98);
+    await expect(items(page).locator(".h-change")).toHaveText(Array.from({ length: 98 }, () => "▲ +2"));
+    // A deletion deep in the list redraws every item drawn so far, without the deleted one.
+    await items(page).nth(79).getByRole("button", { name: "删除" }).click();
+    await expect(items(page)).toHaveCount(99);
+    await expect(items(page).nth(79).locator(".h-head")).toHaveText("D 级 · 企业19");
+    // The next deep record now compares with the one before the deleted one.
+    await expect(items(page).nth(77).locator(".h-change")).toHaveText("▲ +4");
+  });
 });
 
 test.describe("reopening and deleting", () => {

@@ -28,28 +28,82 @@ function closeReport(): void {
   if (meta) meta.textContent = "";
 }
 
-function drawList(list: readonly HistoryRecord[]): void {
+/** Items drawn at once: a screenful and a little more; the rest follow as the list nears the viewport. */
+const firstCount = () => Math.max(8, Math.ceil((window.innerHeight || 0) / 100) + 2);
+const MORE_COUNT = 20;
+let moreObserver: IntersectionObserver | undefined;
+
+/**
+ * Draws the list newest first. A hundred cards cost several frames to build and lay
+ * out on a phone, so only the first screenful is built at once; the next ones are
+ * built when a marker after the last drawn item nears the viewport, or when keyboard
+ * focus reaches the last drawn item. keep is how many items were already drawn: a
+ * redraw after a deletion deep in the list keeps the reader's place.
+ */
+function drawList(list: readonly HistoryRecord[], keep: number): void {
   const area = listArea();
   if (!area) return;
+  moreObserver?.disconnect();
+  moreObserver = undefined;
   if (list.length === 0) {
     const empty = h("p", { class: "h-empty" });
     renderFormatted(empty, I18N.t("history.empty"));
     replaceChildren(area, empty);
     return;
   }
-  const items: HTMLElement[] = [];
-  for (let i = list.length - 1; i >= 0; i--) {
+  // One pass, oldest first, keeping the last record seen of each mode: each record's
+  // previous one of its mode without searching back from every item.
+  const prevs: (HistoryRecord | undefined)[] = new Array(list.length);
+  const last: Partial<Record<HistoryRecord["mode"], HistoryRecord>> = {};
+  for (let i = 0; i < list.length; i++) {
     const record = list[i]!;
-    items.push(historyItem(record, i, histPrevOfMode(list, record.mode, i)));
+    prevs[i] = last[record.mode];
+    last[record.mode] = record;
   }
-  replaceChildren(area, h("ul", { class: "h-items" }, items));
+  const ul = h("ul", { class: "h-items" });
+  let drawn = 0;
+  const drawUpTo = (count: number, before: Node | null) => {
+    const part = document.createDocumentFragment();
+    for (const end = Math.min(count, list.length); drawn < end; drawn++) {
+      const i = list.length - 1 - drawn;
+      part.append(historyItem(list[i]!, i, prevs[i]));
+    }
+    ul.insertBefore(part, before);
+  };
+  const canWait = typeof IntersectionObserver === "function";
+  drawUpTo(canWait ? Math.max(firstCount(), keep) : list.length, null);
+  if (drawn < list.length) {
+    const marker = h("li", { class: "h-more", "aria-hidden": "true" });
+    ul.append(marker);
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) drawMore();
+      },
+      { rootMargin: "0px 0px 480px 0px" },
+    );
+    const drawMore = () => {
+      drawUpTo(drawn + MORE_COUNT, marker);
+      if (drawn < list.length) return;
+      observer.disconnect();
+      marker.remove();
+      ul.removeEventListener("focusin", onFocus);
+    };
+    const onFocus = (event: Event) => {
+      const item = (event.target as Element | null)?.closest?.("li");
+      if (item && item === marker.previousElementSibling) drawMore();
+    };
+    ul.addEventListener("focusin", onFocus);
+    observer.observe(marker);
+    moreObserver = observer;
+  }
+  replaceChildren(area, ul);
 }
 
 /** Draws the list afresh; also closes a reopened report. */
 export async function renderHistory(): Promise<void> {
   const list = await histLoad();
   closeReport();
-  drawList(list);
+  drawList(list, listArea()?.querySelectorAll(".h-item").length ?? 0);
 }
 
 /** True while a reopened report is shown. */
