@@ -9,7 +9,9 @@ import {
 } from "../public/_lib/engine.ts";
 import {
   DIMENSION_RECOMMENDATIONS,
+  GENERAL_MESSAGES,
   REVIEW_RECOMMENDATION,
+  metricRules,
   recommendationByQuestion,
 } from "../public/_lib/engine/tables.ts";
 import { DiagQuestions, type DiagQuestionBank, type QuestionRecord } from "../public/_lib/questions.ts";
@@ -362,6 +364,18 @@ describe("language of the texts", () => {
       expect([f.title, f.message, f.recommendation, f.sourceConclusion].join(" ")).not.toMatch(/[\u4e00-\u9fff]/);
     }
     expect(findingOf(en, 2)!.message).toBe(question(2).conclusion_en);
+  });
+
+  it("spells its English texts the American way, as the fixed messages do", () => {
+    const british = /utilis|organis|prioritis|analyse|judgement|towards|favour|behaviour|centre|labour/i;
+    const texts = [
+      REVIEW_RECOMMENDATION,
+      ...Object.values(DIMENSION_RECOMMENDATIONS),
+      ...Object.values(recommendationByQuestion),
+      ...metricRules.flatMap((r) => [r.title, r.message, r.recommendation]),
+      ...Object.values(GENERAL_MESSAGES),
+    ];
+    for (const { en } of texts) expect(en).not.toMatch(british);
   });
 
   it("asks the language at each scoring, and falls back to Chinese", () => {

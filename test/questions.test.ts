@@ -143,6 +143,14 @@ describe("question texts", () => {
     }
   });
 
+  // The fixed labels and engine texts are in American spelling; one report must not mix the two.
+  it("spells the English texts the American way", () => {
+    const british = /utilis|organis|prioritis|analyse|judgement|towards|favour|behaviour|centre|labour/i;
+    for (const q of questions) {
+      for (const text of [q.title_en, q.help_en, q.conclusion_en ?? ""]) expect(text, `Q${q.id}`).not.toMatch(british);
+    }
+  });
+
   it("describes the bands of the 0–10 scale in every score question's help", () => {
     for (const q of questions.filter((x) => x.kind === "score")) {
       expect(q.help.match(/\d+–\d+/g)?.length ?? 0, `Q${q.id}`).toBeGreaterThanOrEqual(3);

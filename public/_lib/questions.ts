@@ -228,7 +228,7 @@ const QUESTIONS: QuestionRecord[] = [
     title_en: "Is your strategy clear, and is it cascaded to every department and key role?",
     help: "0–2 分：没有成文的战略，决策靠老板临时判断；3–5 分：有方向，但只停留在高层，部门目标各自为政；6–7 分：已分解到部门，但执行中经常走样；8–10 分：战略清晰，从公司到岗位目标一致，并定期校准。",
     help_en:
-      "0–2: no written strategy; decisions rest on the owner's judgement of the day. 3–5: a direction exists but stays at the top, and departments set their own goals. 6–7: cascaded to departments but often diluted in execution. 8–10: clear and aligned from company to individual roles, and recalibrated regularly.",
+      "0–2: no written strategy; decisions rest on the owner's judgment of the day. 3–5: a direction exists but stays at the top, and departments set their own goals. 6–7: cascaded to departments but often diluted in execution. 8–10: clear and aligned from company to individual roles, and recalibrated regularly.",
     conclusion: "低于 6 分说明战略不清晰或没有落地；6–7 分说明已经分解，但执行仍会走样。",
     conclusion_en:
       "Below 6, the strategy is unclear or never reaches the front line; 6–7 means it is cascaded but still drifts in execution.",
@@ -442,7 +442,7 @@ const QUESTIONS: QuestionRecord[] = [
       "Enter the year-on-year change in capital expenditure as a percentage, negative for a cut. The right level depends on your industry's cycle, so this item is flagged for review.",
     conclusion: "资本投入的增减需对照行业投资周期和产能需求判断：大幅削减可能透支未来竞争力，扩张过快则加重现金压力。",
     conclusion_en:
-      "Judge capital spending against your industry's investment cycle and capacity needs: deep cuts can mortgage future competitiveness, rapid expansion strains cash.",
+      "Judge capital spending against your industry's investment cycle and capacity needs: deep cuts can mortgage future competitiveness, while rapid expansion strains cash.",
     threshold: { type: "needsIndustryBenchmark" },
   },
   {
@@ -519,13 +519,13 @@ const QUESTIONS: QuestionRecord[] = [
     dimension: "operations",
     kind: "number",
     title: "目前的产能利用率是多少（%）？",
-    title_en: "What is your current capacity utilisation (%)?",
+    title_en: "What is your current capacity utilization (%)?",
     help: "填写百分比：实际产出 ÷ 设计（或可用）产能 × 100，按主要产线估算即可。",
     help_en:
       "Enter a percentage: actual output ÷ design (or available) capacity × 100. An estimate for your main lines is fine.",
     conclusion: "产能利用率低于 50%，说明一半以上产能闲置，固定成本难以摊薄。",
     conclusion_en:
-      "Utilisation below 50% means more than half your capacity sits idle and fixed costs are poorly absorbed.",
+      "Utilization below 50% means more than half your capacity sits idle and fixed costs are poorly absorbed.",
     threshold: { type: "lessThanHigh", value: 50 },
   },
   {
@@ -547,7 +547,7 @@ const QUESTIONS: QuestionRecord[] = [
     dimension: "operations",
     kind: "number",
     title: "ERP 和 MES 系统覆盖了多少业务流程（%）？",
-    title_en: "How much of your business process do ERP and MES cover (%)?",
+    title_en: "What share of your key business processes do ERP and MES cover (%)?",
     help: "填写百分比：已在系统中实际运行的关键流程（计划、采购、生产、仓储、质量、财务）占全部关键流程的比例。",
     help_en:
       "Enter a percentage: the share of key processes (planning, purchasing, production, warehousing, quality, finance) that actually run in the systems.",

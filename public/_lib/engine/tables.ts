@@ -152,7 +152,7 @@ export type GeneralMessageId = keyof typeof GENERAL_MESSAGES;
 /** Recommendation of a review finding. */
 export const REVIEW_RECOMMENDATION: TextPair = {
   zh: "请先补充行业对标数据、近几年的历史趋势或财务明细，再做最终判断。",
-  en: "Add industry benchmarks, the trend of recent years or the financial detail before making a final judgement.",
+  en: "Add industry benchmarks, the trend of recent years or the financial detail before making a final judgment.",
 };
 
 /** General recommendation of each dimension, for findings without an entry of their own. */
@@ -195,7 +195,7 @@ export const recommendationByQuestion: Readonly<Record<number, TextPair>> = {
   },
   3: {
     zh: "按客户和产品统计近 12 个月的报价成交率，分析丢单原因，把资源集中到最有把握取胜的细分市场。",
-    en: "Track quote-to-order rates by customer and product over the last 12 months, analyse why orders are lost, and concentrate on the niches you are most likely to win.",
+    en: "Track quote-to-order rates by customer and product over the last 12 months, analyze why orders are lost, and concentrate on the niches you are most likely to win.",
   },
   4: {
     zh: "走访 10 家核心客户，听他们评价你的质量、交期和服务，把反馈提炼成一句清晰的价值主张，统一到销售话术中。",
@@ -235,7 +235,7 @@ export const recommendationByQuestion: Readonly<Record<number, TextPair>> = {
   },
   13: {
     zh: "逐个产品核算毛利，对低毛利产品调价、降本或逐步退出，把资源向高毛利产品和客户倾斜。",
-    en: "Work out the margin of each product; reprice, cut the cost of or phase out low-margin lines, and steer resources towards higher-margin products and customers.",
+    en: "Work out the margin of each product; reprice, cut the cost of or phase out low-margin lines, and steer resources toward higher-margin products and customers.",
   },
   14: {
     zh: "暂缓非必要的资本支出，加快应收账款回收并压缩库存，把自由现金流转正作为本年度的首要财务目标。",
@@ -283,7 +283,7 @@ export const recommendationByQuestion: Readonly<Record<number, TextPair>> = {
   },
   26: {
     zh: "清理呆滞库存，按物料类别重设安全库存，提高需求预测准确率，逐步转向按订单拉动生产。",
-    en: "Clear slow-moving stock, reset safety stock by material class, improve forecast accuracy, and move towards producing to actual orders.",
+    en: "Clear slow-moving stock, reset safety stock by material class, improve forecast accuracy, and move toward producing to actual orders.",
   },
   27: {
     zh: "盘点各部门的人员配置，压缩管理层级和间接人员，在重复性工序引入自动化，提高人均产出。",
