@@ -495,7 +495,7 @@ const QUESTIONS: QuestionRecord[] = [
     help: "填写次数：年销售成本 ÷ 平均库存余额。离散制造一般为 4–8 次，6 次以上较好。",
     help_en:
       "Enter the number of turns: annual cost of sales ÷ average inventory. Discrete manufacturers typically reach 4–8; 6 or more is good.",
-    conclusion: "库存周转低于 4 次为高风险，大量资金沉淀在库存中；4 至 6 次之间仍低于优秀水平。",
+    conclusion: "库存周转低于 4 次为高风险，大量资金沉淀在库存中；4 次及以上但不足 6 次，仍低于优秀水平。",
     conclusion_en:
       "Fewer than 4 turns is high risk, with cash tied up in stock; 4 to under 6 is still short of good practice.",
     threshold: { type: "lessThanMedium", high: 4, medium: 6 },
