@@ -1,9 +1,10 @@
 // Entry of the history tab: its styles, one delegated listener for the list's
-// buttons, the back button, and its registration with the shell.
+// buttons, the back button, the list dropped when the tab is left, and its
+// registration with the shell.
 import "../styles/history.css";
 import { byId } from "../shell/dom.ts";
 import { registerScreens } from "../shell/screens.ts";
-import { closeHistReport, delHist, historyReportOpen, renderHistory, viewHist } from "./screen.ts";
+import { closeHistReport, delHist, dropHiddenList, historyReportOpen, renderHistory, viewHist } from "./screen.ts";
 
 function onListClick(event: Event): void {
   const button = (event.target as Element | null)?.closest<HTMLElement>("button[data-action]");
@@ -16,6 +17,8 @@ function onListClick(event: Event): void {
 function bind(): void {
   byId("history-list")?.addEventListener("click", onListClick);
   byId("history-back")?.addEventListener("click", () => void closeHistReport());
+  const view = byId("view-history");
+  if (view) new MutationObserver(dropHiddenList).observe(view, { attributes: true, attributeFilter: ["hidden"] });
 }
 
 if (typeof document !== "undefined") bind();

@@ -29,7 +29,7 @@ function closeReport(): void {
 }
 
 /** Items drawn at once: a screenful and a little more; the rest follow as the list nears the viewport. */
-const firstCount = () => Math.max(8, Math.ceil((window.innerHeight || 0) / 100) + 2);
+const firstCount = () => Math.max(6, Math.ceil((window.innerHeight || 0) / 124) + 1);
 const MORE_COUNT = 20;
 let moreObserver: IntersectionObserver | undefined;
 
@@ -79,7 +79,7 @@ function drawList(list: readonly HistoryRecord[], keep: number): void {
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) drawMore();
       },
-      { rootMargin: "0px 0px 480px 0px" },
+      { rootMargin: "0px 0px 300px 0px" },
     );
     const drawMore = () => {
       drawUpTo(drawn + MORE_COUNT, marker);
@@ -97,6 +97,18 @@ function drawList(list: readonly HistoryRecord[], keep: number): void {
     moreObserver = observer;
   }
   replaceChildren(area, ul);
+}
+
+/**
+ * Drops the drawn list while the tab is hidden: entering the tab draws it afresh
+ * anyway, and a stale list would only be styled and laid out again on the way.
+ */
+export function dropHiddenList(): void {
+  const area = listArea();
+  if (!area || !area.closest("[hidden]")) return;
+  moreObserver?.disconnect();
+  moreObserver = undefined;
+  replaceChildren(area);
 }
 
 /** Draws the list afresh; also closes a reopened report. */
