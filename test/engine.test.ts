@@ -314,6 +314,53 @@ describe("worked examples", () => {
   });
 });
 
+describe("general messages", () => {
+  // With the present bank only two general messages can fire; a bank without
+  // conclusions shows that each rule carries its own message.
+  const bare = (id: number, kind: QuestionRecord["kind"], threshold?: QuestionRecord["threshold"]): QuestionRecord => ({
+    id,
+    dimension: "operations",
+    kind,
+    title: `Q${id}`,
+    title_en: `Q${id}`,
+    help: "",
+    help_en: "",
+    ...(threshold && { threshold }),
+  });
+  const engine = createDiagEngine({
+    ...DiagQuestions,
+    questions: [
+      bare(1, "score", { type: "score", highBelow: 4, mediumBelow: 7 }),
+      bare(2, "number", { type: "negativeIsHigh" }),
+      bare(3, "number", { type: "greaterThanHigh", value: 40 }),
+      bare(4, "number", { type: "lessThanHigh", value: 50 }),
+      bare(5, "number", { type: "lessThanMedium", high: 4, medium: 6 }),
+      bare(6, "number", { type: "approvalFlow" }),
+      bare(7, "choice"),
+      bare(8, "number", { type: "needsIndustryBenchmark" }),
+    ],
+  });
+  const message = (answers: Inputs, lang = "zh") =>
+    withLanguage(lang, () => engine.evaluateDiagnosis(answers, {}).dimensions[3]!.findings.map((f) => [f.level, f.message]));
+
+  it.each([
+    [{ 1: 3 }, "high", "该项评分偏低，需要优先改善。", "This item scores low and should be prioritized for improvement."],
+    [{ 1: 6 }, "medium", "该项仍有提升空间。", "This item still has room to improve."],
+    [{ 2: -1 }, "high", "该项为负值，需尽快复核。", "This item is negative and needs prompt review."],
+    [{ 3: 41 }, "high", "该指标高于预警阈值。", "This metric is above the warning threshold."],
+    [{ 4: 49 }, "high", "该指标低于预警阈值。", "This metric is below the warning threshold."],
+    [{ 5: 3 }, "high", "该指标低于高风险阈值。", "This metric is below the high-risk threshold."],
+    [{ 5: 5 }, "medium", "该指标低于优秀水平。", "This metric is below the excellent-level benchmark."],
+    [{ 6: 4 }, "high", "审批流程偏长。", "The approval process is too long."],
+    [{ 7: "没有" }, "high", "该项显示存在明显改善空间。", "This item shows clear room for improvement."],
+    [{ 7: "Partially" }, "medium", "该项需要进一步拆解。", "This item needs further breakdown."],
+    [{ 8: 1 }, "review", "该项需要结合行业数据复核，当前报告不伪造行业基准。", "This item needs review against industry data — this report does not fabricate industry benchmarks."],
+  ])("%j gives %s with its own message", (answers, level, zh, en) => {
+    expect(message(answers)).toEqual([[level, zh]]);
+    expect(message(answers, "en")).toEqual([[level, en]]);
+  });
+});
+
 describe("base percentage arithmetic", () => {
   // A bank with four unthresholded score questions isolates the base from penalties.
   const plainBank: DiagQuestionBank = {
