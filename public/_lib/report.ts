@@ -241,7 +241,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string | null, .
   if (cls !== null) e.className = cls;
   for (const kid of kids) {
     if (kid === null || kid === undefined || (kid as unknown) === false) continue;
-    e.appendChild(typeof kid === "string" ? document.createTextNode(kid) : kid);
+    e.appendChild(typeof kid === "object" ? kid : document.createTextNode(String(kid)));
   }
   return e;
 }
