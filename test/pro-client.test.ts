@@ -208,3 +208,14 @@ describe("isNative", () => {
     expect(TavinPro.isNative()).toBe(false);
   });
 });
+
+describe("API_BASE", () => {
+  it("is the configured base and cannot be overwritten", async () => {
+    const { API_BASE } = await import("../public/_lib/config.ts");
+    expect(TavinPro.API_BASE).toBe(API_BASE);
+    expect(() => {
+      (TavinPro as { API_BASE: string }).API_BASE = "https://elsewhere.example";
+    }).toThrow(TypeError);
+    expect(TavinPro.API_BASE).toBe(API_BASE);
+  });
+});

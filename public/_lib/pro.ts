@@ -214,7 +214,8 @@ export interface TavinProApi {
   acctDiagnoseList(): Promise<ProResult>;
 }
 
-// A plain object (not frozen), so that tests can stand in for single calls.
+// A plain object (not frozen), so that tests can stand in for single calls; only the
+// base URL is fixed, since every request is built from the configured value anyway.
 export const TavinPro: TavinProApi = {
   API_BASE,
   isNative: isNativePlatform,
@@ -231,3 +232,4 @@ export const TavinPro: TavinProApi = {
   acctDiagnoseRefine: (id, answers) => postJson(acctApiFetch, `/api/diagnose/${idSegment(id)}/refine`, { answers }),
   acctDiagnoseList: () => acctApiFetch("/api/diagnose", { method: "GET" }),
 };
+Object.defineProperty(TavinPro, "API_BASE", { value: API_BASE, writable: false, enumerable: true, configurable: false });
