@@ -74,7 +74,7 @@ async function pollOnce(id: ProReportId, family: Family): Promise<void> {
     proSetPending();
     proState.view = "report";
     const focusHere = proHoldsFocus();
-    renderProReport(report);
+    renderProReport(report, id);
     if (focusHere) proRevealTop();
   } else if (report.status === "failed") {
     proSetPending();

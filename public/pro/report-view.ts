@@ -102,8 +102,12 @@ function onProBackToForm(): void {
   proRevealTop();
 }
 
-/** Draws the report view for a report object and binds its controls. */
-export function renderProReport(report: ProReport): void {
+/**
+ * Draws the report view for a report object and binds its controls. The refinement is
+ * sent for the report's own id; a report object without a usable one is the report
+ * that was followed, so that id stands in rather than "undefined" in the path.
+ */
+export function renderProReport(report: ProReport, followedId: ProReportId): void {
   const root = proRoot();
   if (!root) return;
   const body = h("div", { class: "pro-md" });
@@ -118,7 +122,7 @@ export function renderProReport(report: ProReport): void {
   let second: HTMLElement;
   if (questions.length > 0) {
     const ctx: ProRefineContext = {
-      id: report.id,
+      id: proAnswerId(report) ?? followedId,
       questions,
       answers: questions.map(() => ({})),
       card: h("div"),

@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { ProResult } from "../public/_lib/pro.ts";
+
+const client = vi.hoisted(() => ({
+  diagnoseRefine: vi.fn<(id: unknown, answers: unknown) => Promise<ProResult>>(),
+  diagnoseGet: vi.fn<(id: unknown) => Promise<ProResult>>(),
+}));
+
+vi.mock("../public/_lib/pro.ts", () => ({ TavinPro: client }));
+vi.mock("../public/shell/platform-name.ts", () => ({ PRO_PLATFORM: "ios" }));
+
+const { I18N } = await import("../public/_lib/i18n.ts");
+const { renderProReport } = await import("../public/pro/report-view.ts");
+const { proState } = await import("../public/pro/state.ts");
+
+const root = () => document.getElementById("pro-root")!;
+const QUESTIONS = { questions: [{ qid: "q1", question: "Why?", options: ["Seasonal"] }] };
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="pro-root"></div>';
+  localStorage.clear();
+  I18N.setLang("zh");
+  client.diagnoseRefine.mockReset().mockResolvedValue({ status: 500, ok: false });
+  proState.view = "report";
+  proState.reportId = "r9";
+});
+
+async function chooseAndSubmit(): Promise<void> {
+  root().querySelector<HTMLButtonElement>(".pro-choice")!.click();
+  root().querySelector<HTMLButtonElement>("[data-action='refine']")!.click();
+  await vi.waitFor(() => expect(client.diagnoseRefine).toHaveBeenCalledTimes(1));
+}
+
+describe("the refinement's report id", () => {
+  it("is the id the report object gives", async () => {
+    renderProReport({ id: 42, status: "done", kind: "init", result: QUESTIONS }, "r9");
+    await chooseAndSubmit();
+    expect(client.diagnoseRefine).toHaveBeenCalledWith(42, [{ qid: "q1", answer: "Seasonal" }]);
+  });
+
+  it.each([
+    ["no id", {}],
+    ["an empty id", { id: "" }],
+    ["an id of another type", { id: [] }],
+  ])("is the followed report's when the object has %s", async (_name, idField) => {
+    renderProReport({ ...idField, status: "done", kind: "init", result: QUESTIONS } as never, "r9");
+    await chooseAndSubmit();
+    expect(client.diagnoseRefine).toHaveBeenCalledWith("r9", [{ qid: "q1", answer: "Seasonal" }]);
+  });
+});
