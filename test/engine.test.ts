@@ -96,6 +96,8 @@ describe("question thresholds", () => {
     [24, -0.01, "high"],
     [22, 0, "review"],
     [22, "not a number", "review"],
+    [22, "", null],
+    [31, null, null],
     [31, 99.5, "review"],
     [13, "5", "high"],
     [13, "abc", null],
@@ -240,6 +242,13 @@ describe("worked examples", () => {
       [14, "high"],
       [25, "high"],
     ]);
+  });
+
+  it.each([
+    ["85 less 30 points is 55, medium", { 6: 8, 12: 9, 14: -1, 22: 1 }, { grossMarginPct: 15 }, 55, "medium"],
+    ["90 less 36 points is 54, high", { 6: 9, 12: 9, 14: -1, 20: -1 }, {}, 54, "high"],
+  ])("puts the high-risk bound at 55: finance %s", (_name, answers, metrics, percent, risk) => {
+    expect(dim(evaluate(answers, metrics), "finance")).toMatchObject({ percent, riskLevel: risk });
   });
 
   it("never lets a dimension fall below 0", () => {
