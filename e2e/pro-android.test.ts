@@ -322,6 +322,8 @@ test.describe("Android build, signed in", () => {
 
     await historyButton.click();
     await expect(proRoot(page).getByRole("heading", { name: "历史报告" })).toBeVisible();
+    // The way back belongs to the history card itself.
+    await expect(proRoot(page).getByRole("region", { name: "历史报告" }).getByRole("button", { name: "← 重新填写数据" })).toBeVisible();
     const entries = list.getByRole("button");
     await expect(entries).toHaveCount(2);
     await expect(entries.nth(0)).toHaveText("本公司报告装配 · done · 2026-02-10");

@@ -60,19 +60,19 @@ export function renderProAndroidHistory(): void {
       { class: "card pro-history", "aria-labelledby": "pro-history-title" },
       h("h2", { class: "card-title", id: "pro-history-title", text: I18N.t("pro.android.historyTitle") }),
       list,
-    ),
-    h("button", {
-      type: "button",
-      class: "btn btn-ghost btn-block",
-      text: I18N.t("pro.report.backNew"),
-      on: {
-        click: () => {
-          proState.view = "form";
-          renderProForm();
-          proRevealTop();
+      h("button", {
+        type: "button",
+        class: "btn btn-ghost btn-block pro-history-back",
+        text: I18N.t("pro.report.backNew"),
+        on: {
+          click: () => {
+            proState.view = "form";
+            renderProForm();
+            proRevealTop();
+          },
         },
-      },
-    }),
+      }),
+    ),
   );
   void loadHistory(list);
 }
