@@ -446,6 +446,14 @@ describe("language of the texts", () => {
     expect(evaluate().dimensions[2]!.label).toBe("财务现金流");
   });
 
+  it("falls back to the Chinese text where an English twin is empty", () => {
+    const q2 = { ...question(2), title_en: "", conclusion_en: "" };
+    const bank = { ...DiagQuestions, questions: [q2], dimensionLabels_en: { ...DiagQuestions.dimensionLabels_en, market: "" } };
+    const r = createDiagEngine(bank, { lang: () => "en" }).evaluateDiagnosis({ 2: 1 }, {});
+    expect(r.dimensions[0]!.label).toBe("市场竞争力");
+    expect(r.dimensions[0]!.findings[0]).toMatchObject({ title: q2.title, message: q2.conclusion, sourceConclusion: q2.conclusion });
+  });
+
   it("follows a localisation handed to the factory over the page's", () => {
     const english = createDiagEngine(DiagQuestions, { lang: () => "en" });
     const r = withLanguage("zh", () => english.evaluateDiagnosis({ 24: -1 }, {}));
