@@ -159,6 +159,27 @@ describe("question texts", () => {
   });
 });
 
+describe("score help bands", () => {
+  const bands = (help: string) => [...help.matchAll(/(\d+)–(\d+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
+
+  // The bands must cover 0–10 without gaps and change where the scoring changes level,
+  // so that what the help calls weak is what the report flags.
+  it.each(questions.filter((q) => q.kind === "score").map((q) => [q.id, q] as const))(
+    "question %i: bands cover 0–10 and break at its thresholds, the same in both languages",
+    (_id, q) => {
+      const zh = bands(q.help);
+      expect(bands(q.help_en)).toEqual(zh);
+      expect(zh[0]![0]).toBe(0);
+      expect(zh.at(-1)![1]).toBe(10);
+      zh.slice(1).forEach(([from], i) => expect(from).toBe(zh[i]![1] + 1));
+      const starts = zh.map(([from]) => from);
+      const t = q.threshold as { highBelow: number; mediumBelow?: number };
+      expect(starts).toContain(t.highBelow);
+      if (t.mediumBelow) expect(starts).toContain(t.mediumBelow);
+    },
+  );
+});
+
 describe("fixed input lists", () => {
   it("keeps the twelve metric fields in panel order", () => {
     expect(metricFieldKeys).toEqual([
