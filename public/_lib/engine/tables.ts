@@ -152,7 +152,7 @@ export type GeneralMessageId = keyof typeof GENERAL_MESSAGES;
 /** Recommendation of a review finding. */
 export const REVIEW_RECOMMENDATION: TextPair = {
   zh: "请先补充行业对标数据、近几年的历史趋势或财务明细，再做最终判断。",
-  en: "Add industry benchmarks, the trend of recent years or the financial detail before making a final judgment.",
+  en: "Add industry benchmarks, historical trends or financial detail before making a final judgment.",
 };
 
 /** General recommendation of each dimension, for findings without an entry of their own. */
