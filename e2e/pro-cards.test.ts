@@ -25,8 +25,6 @@ const LANG = {
   },
 } as const;
 
-type Lang = keyof typeof LANG;
-
 async function switchToEnglish(page: Page): Promise<void> {
   await tabButton(page, "关于").click();
   await page.locator("#view-about").getByRole("button", { name: /^🌐 / }).click();
@@ -52,7 +50,7 @@ test.describe("iOS build", () => {
   });
 
   for (const lang of ["zh", "en"] as const) {
-    test(`form, progress, report and failed cards pass the accessibility check (${lang})`, async ({ page, openApp }, testInfo) => {
+    test(`form, progress, report and failed cards pass the accessibility check (${lang})`, async ({ page, openApp, snap }, testInfo) => {
       const t = LANG[lang];
       const scope = await useStandinScope(page, testInfo);
       await scope.control({ report: { polls: 1 } });
@@ -64,7 +62,11 @@ test.describe("iOS build", () => {
       const company = proRoot(page).getByRole("textbox", { name: t.company, exact: true });
       await expect(company).toBeVisible();
       await expect(company).toHaveAccessibleDescription(lang === "zh" ? "可用化名/代号脱敏" : "You may use an alias to anonymize");
+      const revenue = proRoot(page).getByRole("textbox", { name: lang === "zh" ? "不含税收入 2025-09" : "Revenue (excl. tax) 2025-09" });
+      await revenue.fill("1,280");
+      await expect(revenue).toHaveAttribute("aria-invalid", "true");
       await expectAccessiblePro(page);
+      if (lang === "zh") await snap("pro-form-invalid-cell");
 
       await proRoot(page).getByRole("button", { name: t.generate }).click();
       await expect(proRoot(page).getByRole("heading", { name: t.progress })).toBeVisible();

@@ -95,6 +95,11 @@ test.describe("iOS build", () => {
     await cell(page, "毛利率", "2025-09").fill("18");
     await cell(page, "毛利率", "2025-09").fill("");
     await cell(page, "人数", "2025-12").fill("２３０");
+    // A cell whose text denotes no number is marked: it will be sent empty.
+    await expect(cell(page, "不含税收入", "2026-01")).toHaveAttribute("aria-invalid", "true");
+    for (const [label, period] of [["不含税收入", "2026-02"], ["毛利率", "2025-09"], ["人数", "2025-12"], ["净利润", "2025-09"]]) {
+      await expect(cell(page, label, period)).not.toHaveAttribute("aria-invalid");
+    }
     await expectAccessiblePro(page);
     await proRoot(page).locator(".pro-matrix-wrap").evaluate((el) => (el.scrollLeft = 0));
     await snap("pro-form");
@@ -478,12 +483,17 @@ test.describe("iOS build", () => {
     await openApp();
     await openProTab(page);
     await cell(page, "净利润", "2026-01").fill("-3.5");
+    await cell(page, "存货", "2026-01").fill("12..5");
+    await expect(cell(page, "存货", "2026-01")).toHaveAttribute("aria-invalid", "true");
     const toggle = page.locator("#view-about").getByRole("button", { name: /^🌐 / });
     await tabButton(page, "关于").click();
     await toggle.click();
     await openProTab(page, "AI PRO");
     await expect(proRoot(page).getByRole("heading", { name: "Enter recent financial data" })).toBeVisible();
     await expect(cell(page, "Net profit", "2026-01")).toHaveValue("-3.5");
+    await expect(cell(page, "Inventory", "2026-01")).toHaveAttribute("aria-invalid", "true");
+    await cell(page, "Inventory", "2026-01").fill("12.5");
+    await expect(cell(page, "Inventory", "2026-01")).not.toHaveAttribute("aria-invalid");
     await expect(periodField(page, 6, "en")).toHaveValue("2026-02");
     await expectAccessiblePro(page);
 

@@ -6,6 +6,7 @@ import { syncStore } from "../platform/index.ts";
 import { h, replaceChildren } from "../shell/dom.ts";
 import { haptic } from "../shell/feedback.ts";
 import {
+  parseProFigure,
   parseProForm,
   PRO_FORM_KEY,
   PRO_METRIC_KEYS,
@@ -131,6 +132,17 @@ function periodHeader(index: number, period: string, removable: boolean): HTMLEl
   );
 }
 
+/** A typed figure that will be sent as null although something was typed. */
+function deniesNumber(text: string | undefined): boolean {
+  return text !== undefined && text.trim() !== "" && parseProFigure(text) === null;
+}
+
+/** Marks a figure cell whose text denotes no number, so the user sees it will be sent empty. */
+function markFigure(input: HTMLInputElement): void {
+  if (deniesNumber(input.value)) input.setAttribute("aria-invalid", "true");
+  else input.removeAttribute("aria-invalid");
+}
+
 function metricRow(key: ProMetricKey): HTMLElement {
   return h(
     "tr",
@@ -152,6 +164,7 @@ function metricRow(key: ProMetricKey): HTMLElement {
           autocomplete: "off",
           enterkeyhint: "next",
           value: col.values[key] ?? "",
+          "aria-invalid": deniesNumber(col.values[key]) && "true",
           "aria-labelledby": `pro-metric-${key} pro-period-${i}`,
           dataset: { col: String(i), key },
         }),
@@ -274,6 +287,7 @@ function onFormInput(event: Event): void {
     const column = proForm.cols[Number(col)];
     if (!column || !(PRO_METRIC_KEYS as readonly string[]).includes(key)) return;
     column.values[key as ProMetricKey] = input.value;
+    markFigure(input);
   } else return;
   proFormSave();
 }
