@@ -151,6 +151,34 @@ test.describe("language toggle", () => {
   });
 });
 
+test.describe("screens that load after the first one", () => {
+  test("arriving late, they leave the questionnaire where the user scrolled it", async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/areas-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/");
+    await expect(page.locator("#deep-step")).toBeVisible();
+    const scrolled = await page.evaluate(() => {
+      window.scrollTo(0, 400);
+      const w = window as unknown as { minScroll: number };
+      w.minScroll = window.scrollY;
+      window.addEventListener("scroll", () => (w.minScroll = Math.min(w.minScroll, window.scrollY)));
+      return window.scrollY;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    release();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+    // Give a smooth scroll, had one started, a few frames to move the page.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+    expect(await page.evaluate(() => (window as unknown as { minScroll: number }).minScroll)).toBe(scrolled);
+    await tab(page, "快速体检").click();
+    await expect(page.locator("#quick-procs").getByRole("textbox").first()).toBeVisible();
+  });
+});
+
 test.describe("tabs", () => {
   test("show one view at a time and mark the selected button", async ({ page, openApp }) => {
     await openApp();

@@ -67,7 +67,11 @@ export function startApp(options: StartOptions = {}): void {
  * the user may already have opened is drawn.
  */
 export function startLateScreens(): void {
+  // Showing the quick check's first step scrolls to the top; arriving while the
+  // user reads or types further down, it must not move the page under them.
+  const { scrollX, scrollY } = window;
   guarded(startQuickCheck);
+  window.scrollTo(scrollX, scrollY);
   if (state.tab === "history") guarded(() => screens.renderHistory?.());
   if (state.tab === "pro") guarded(() => screens.proOnTabShow?.());
   markReady();
