@@ -75,6 +75,7 @@ test.describe("iOS build", () => {
       await page.clock.runFor(5000);
       await expect(proRoot(page).getByRole("heading", { name: t.report, level: 2 })).toBeVisible();
       await expectAccessiblePro(page);
+      await snap(`pro-report-${lang}`);
 
       await proRoot(page).getByRole("button", { name: lang === "zh" ? "← 重新填写数据" : "← Start a new diagnosis" }).click();
       await scope.control({ fail: [{ op: "get", family: "ios", answer: 404 }] });
@@ -82,6 +83,7 @@ test.describe("iOS build", () => {
       await expect(proRoot(page).getByRole("heading", { name: t.failed })).toBeVisible();
       await expect(proRoot(page).getByRole("button", { name: t.retry })).toBeVisible();
       await expectAccessiblePro(page);
+      await snap(`pro-failed-${lang}`);
     });
   }
 
