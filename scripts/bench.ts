@@ -82,14 +82,18 @@ async function firstLoad(page: Page, origin: string): Promise<void> {
 type ClickTarget = { selector: string } | { scope: string; text: string };
 
 /**
- * Time from an action to the end of the DOM changes it causes, plus the frame that
- * shows them. Every mutation batch forces style and layout and stamps the time; the
- * last stamp within the settle window counts. Forcing layout does not cover all the
- * work: paint, and anything the browser only settles in a real frame (the on-screen
- * check of `content-visibility: auto` boxes, which then lays them out), so the main
- * thread's time in the first frame after the last batch, from its animation-frame
- * callbacks to the task after the frame, is added. The wait for that frame is idle
- * time and is not counted. Undefined when nothing changed.
+ * Time from an action to the end of the work its DOM changes cause, plus the frame
+ * that shows them. After each mutation batch the script work still queued behind it
+ * (the rest of the handler's promise chain, such as the history write) is let run:
+ * a task posted from the batch runs after it, forces style and layout and stamps the
+ * time; the last stamp within the settle window counts. Forcing layout does not cover
+ * all the work: paint, and anything the browser only settles in a real frame (the
+ * on-screen check of `content-visibility: auto` boxes, which then lays them out), so
+ * the main thread's time in the first frame after the last batch, from its
+ * animation-frame callbacks to the task after the frame, is added. If that frame comes
+ * before the posted task, the script work ends at the frame's start and the frame does
+ * the layout. The wait for a frame is idle time and is not counted. Undefined when
+ * nothing changed.
  */
 async function timeToSettle(page: Page, targetSelector: string, action: ClickTarget): Promise<number | undefined> {
   return page.evaluate(
@@ -99,19 +103,33 @@ async function timeToSettle(page: Page, targetSelector: string, action: ClickTar
       let last: number | undefined;
       let batches = 0;
       let frame: number | undefined;
+      // One channel carries every "after this task" message; each names what to run.
+      // (No named helper functions in here: the bench's compiler would wrap them in a
+      // helper the page does not have.)
+      const channel = new MessageChannel();
+      const queued: (() => void)[] = [];
+      channel.port1.onmessage = () => queued.shift()?.();
       const observer = new MutationObserver(() => {
-        void (document.body as HTMLElement).offsetHeight;
-        last = performance.now();
         const batch = ++batches;
+        let frameStart: number | undefined;
         requestAnimationFrame(() => {
           const start = performance.now();
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
+          frameStart = start;
+          queued.push(() => {
             if (batch === batches) frame = performance.now() - start;
-            channel.port1.close();
-          };
+          });
           channel.port2.postMessage(null);
         });
+        queued.push(() => {
+          if (batch !== batches) return;
+          if (frameStart !== undefined) {
+            last = frameStart;
+            return;
+          }
+          void (document.body as HTMLElement).offsetHeight;
+          last = performance.now();
+        });
+        channel.port2.postMessage(null);
       });
       observer.observe(target, { childList: true, subtree: true, attributes: true, characterData: true });
       const button =
@@ -123,6 +141,7 @@ async function timeToSettle(page: Page, targetSelector: string, action: ClickTar
       button.click();
       await new Promise((r) => setTimeout(r, 600));
       observer.disconnect();
+      channel.port1.close();
       if (last === undefined) return undefined;
       // No frame in the window (a hidden page draws none): the forced layout is all there is.
       return last - t0 + (frame ?? 0);
