@@ -48,6 +48,12 @@ describe("parseMiniMarkdown", () => {
     ["CRLF line ends", "# T\r\n- a\r\n\r\n|a|\r\n|b|\r\n", [hd(1, t("T")), ul([t("a")]), pre("a ", "b ")]],
     ["a lone CR stays inside its line", "a\rb", [p(t("a b"))]],
     ["markup stays text", "<img src=x onerror=alert(1)>", [p(t("<img src=x onerror=alert(1)>"))]],
+    // White space is Unicode's: the zero-width no-break space (a format mark) is none, the next-line mark is.
+    ["a zero-width no-break space stays inside a word", "利润\uFEFF率", [p(t("利润\uFEFF率"))]],
+    ["a zero-width no-break space after a mark is no white space", "#\uFEFFT\n-\uFEFFx", [p(t("#\uFEFFT")), p(t("-\uFEFFx"))]],
+    ["a zero-width no-break space before a bar is no white space", "\uFEFF|a|", [p(t("\uFEFF|a|"))]],
+    ["a table cell keeps a zero-width no-break space", "|\uFEFF|b|", [pre("\uFEFF  | b ")]],
+    ["the next-line mark is white space", "#\u0085T\n-\u0085x\na\u0085\u0085b", [hd(1, t("T")), ul([t("x")]), p(t("a b"))]],
   ])("%s", (_name, input, blocks) => {
     expect(parseMiniMarkdown(input)).toStrictEqual(blocks);
   });
@@ -74,7 +80,7 @@ function wellFormed(blocks: MdBlock[]): boolean {
       (r) =>
         Object.keys(r).sort().join() === ALLOWED_RUN_KEYS.join() &&
         r.text !== "" &&
-        !/\s\s/.test(r.text),
+        !/\p{White_Space}{2}/u.test(r.text),
     );
   return blocks.every((bl) => {
     switch (bl.type) {

@@ -16,16 +16,37 @@ export type MdBlock =
   /** Preformatted text (a table): every space and line break kept. */
   | { type: "pre"; text: string };
 
-const HEADING = /^(#{1,3})\s+/;
-const LIST_ITEM = /^[-*]\s+/;
+// White space is Unicode's White_Space property (the ideographic and no-break spaces
+// included), not the script engine's \s, which also counts the zero-width no-break
+// space U+FEFF, a format mark that must stay inside words.
+const HEADING = /^(#{1,3})\p{White_Space}+/u;
+const LIST_ITEM = /^[-*]\p{White_Space}+/u;
 const SEPARATOR_CELL = /^:?-{2,}:?$/;
-const WHITE_RUN = /\s+/g;
+const WHITE_RUN = /\p{White_Space}+/gu;
 /** White space other than a lone plain space: only then does a run need collapsing. */
-const NEEDS_COLLAPSE = /[^\S ]|\s\s/;
+const NEEDS_COLLAPSE = /[^\P{White_Space} ]|\p{White_Space}{2}/u;
+const WHITE_CHAR = /^\p{White_Space}$/u;
+
+function isWhite(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  // Fast path for the common characters; the property table for the rest.
+  if (c === 0x20) return true;
+  if (c < 0x80) return c >= 0x09 && c <= 0x0d;
+  return WHITE_CHAR.test(text[i]);
+}
+
+/** The text without white space at either end (in linear time, whatever the text). */
+function trimWhite(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhite(text, start)) start++;
+  while (end > start && isWhite(text, end - 1)) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
 
 function isTableLine(line: string): boolean {
   if (!line.includes("|")) return false;
-  const t = line.trim();
+  const t = trimWhite(line);
   return t.length >= 2 && t.startsWith("|") && t.endsWith("|");
 }
 
@@ -79,11 +100,7 @@ function inline(text: string): MdRun[] {
 }
 
 function tableCells(line: string): string[] {
-  const t = line.trim();
-  return t
-    .slice(1, -1)
-    .split("|")
-    .map((c) => c.trim());
+  return trimWhite(line).slice(1, -1).split("|").map(trimWhite);
 }
 
 // Padding every row to the widest cell can multiply the text (one huge cell and many
@@ -148,7 +165,7 @@ export function parseMiniMarkdown(md: unknown): MdBlock[] {
       continue;
     }
     closeList();
-    if (line.trim() !== "") blocks.push({ type: "paragraph", runs: inline(line) });
+    if (trimWhite(line) !== "") blocks.push({ type: "paragraph", runs: inline(line) });
   }
   closeList();
   return blocks;
