@@ -310,6 +310,8 @@ test.describe("Android build, signed in", () => {
         },
         { op: "list", answer: 500 },
         { op: "list", answer: "wrong-types" },
+        // Summaries none of which can be opened are a broken answer, not an empty history.
+        { op: "list", answer: 200, body: { reports: [{ company_alias: "无编号" }, 5, null] } },
         { op: "list", answer: 200, body: { reports: [] } },
         { op: "list", answer: 401 },
       ],
@@ -331,7 +333,7 @@ test.describe("Android build, signed in", () => {
     await expect(entries.nth(1).locator(".pro-history-meta")).toHaveText(" · running · ");
     await expectAccessiblePro(page);
 
-    for (const expected of ["操作失败，请重试。", "操作失败，请重试。", "暂无历史报告"]) {
+    for (const expected of ["操作失败，请重试。", "操作失败，请重试。", "操作失败，请重试。", "暂无历史报告"]) {
       await back.click();
       await historyButton.click();
       await expect(list).toHaveText(expected);

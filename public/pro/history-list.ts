@@ -102,5 +102,6 @@ async function loadHistory(list: HTMLElement): Promise<void> {
     // A summary without an id could not be opened; it is left out.
     if (id !== undefined) entries.push(historyEntry(entry as Record<string, unknown>, id));
   }
-  replaceChildren(list, entries.length > 0 ? entries : mutedLine(I18N.t("pro.android.historyEmpty")));
+  // Summaries that all lack an id are a broken answer, not an empty history.
+  replaceChildren(list, entries.length > 0 ? entries : mutedLine(I18N.t("pro.reason.failed")));
 }
