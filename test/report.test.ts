@@ -165,7 +165,19 @@ describe("summary and panels", () => {
     expect(root.querySelector(".rpt-summary-text")!.textContent).toContain("共识别出 7 项高风险、1 项需关注事项");
     lang = "en";
     expect(draw(result(dims)).querySelector(".rpt-summary-text")!.textContent).toContain(
-      " The diagnostic found 7 high-risk and 1 needs-attention items",
+      " The diagnostic found 7 high-risk items and 1 item needing attention, set out below as a prioritized improvement roadmap.",
+    );
+  });
+
+  it("reads as plain English whatever the counts: one weakness, one finding, a healthy verdict", () => {
+    lang = "en";
+    const dims = allLow();
+    dims[2] = dim(2, 20, "high", [finding(6, "high")]);
+    expect(draw(result(dims)).querySelector(".rpt-summary-text")!.textContent).toBe(
+      "The overall health score is 78 out of 100. The business is healthy and balanced across the dimensions; hold your course and keep optimizing." +
+        " The relative strengths are 市场竞争力 and 战略与 KPI." +
+        " The main weakness to improve first is 财务现金流." +
+        " The diagnostic found 1 high-risk item and 0 items needing attention, set out below as a prioritized improvement roadmap.",
     );
   });
 

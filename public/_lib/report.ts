@@ -123,7 +123,7 @@ const VERDICT: Readonly<Record<string, Pair>> = {
   ],
   low: [
     "企业各维度经营健康、发展均衡，建议保持现有节奏并持续优化。",
-    "The business is healthy and balanced across the dimensions; hold your course and keep optimising.",
+    "The business is healthy and balanced across the dimensions; hold your course and keep optimizing.",
   ],
 };
 
@@ -481,14 +481,17 @@ export function createDiagReport(bank: ReportBank, i18n?: LangSource) {
         const names = weakDims.slice(0, 3).map((d) => d.label);
         parts.push(
           lg === "en"
-            ? ` The main weaknesses to improve first are ${names.join(", ")}.`
+            ? names.length > 1
+              ? ` The main weaknesses to improve first are ${names.join(", ")}.`
+              : ` The main weakness to improve first is ${names[0]}.`
             : `主要短板集中在${names.join("、")}，建议优先改善。`,
         );
       }
       if (highCount > 0 || mediumCount > 0) {
+        const items = (n: number) => (n === 1 ? "item" : "items");
         parts.push(
           lg === "en"
-            ? ` The diagnostic found ${highCount} high-risk and ${mediumCount} needs-attention items, set out below as a prioritised improvement roadmap.`
+            ? ` The diagnostic found ${highCount} high-risk ${items(highCount)} and ${mediumCount} ${items(mediumCount)} needing attention, set out below as a prioritized improvement roadmap.`
             : `共识别出 ${highCount} 项高风险、${mediumCount} 项需关注事项，下文按优先级整理为改善路线图。`,
         );
       } else {
