@@ -437,6 +437,41 @@ test.describe("language and looks", () => {
     expect(await storedHistory(page)).toHaveLength(2);
   });
 
+  for (const width of [360, 1280]) {
+    test(`at ${width} px every English bar label keeps its words whole, beside its value`, async ({ page, openApp }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await seed(page, { draft: RICH_DRAFT, lang: "en" });
+      await openApp();
+      await page.getByRole("button", { name: "⚙ Generate Report" }).click();
+      const labels = reportArea(page).locator(".rpt-bar-label");
+      await expect(labels).toHaveCount(7);
+      // A label broken inside a word is taller than two lines of its own type.
+      const heights = await labels.evaluateAll((els) =>
+        els.map((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+      );
+      for (const lines of heights) expect(lines).toBeLessThanOrEqual(2.05);
+      const radar = await reportArea(page).getByRole("img", { name: "Dimension radar chart" }).boundingBox();
+      expect(radar!.width).toBeGreaterThanOrEqual(240);
+    });
+  }
+
+  for (const width of [360, 390, 430, 1280]) {
+    test(`at ${width} px the English radar labels stay inside the report card`, async ({ page, openApp }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await seed(page, { draft: RICH_DRAFT, lang: "en" });
+      await openApp();
+      await page.getByRole("button", { name: "⚙ Generate Report" }).click();
+      await expect(reportArea(page).locator(".rpt-radar-svg text")).toHaveCount(7);
+      const spill = await reportArea(page).evaluate((area) => {
+        const card = area.querySelector(".report-card")!.getBoundingClientRect();
+        const boxes = [...area.querySelectorAll(".rpt-radar-svg text")].map((t) => t.getBoundingClientRect());
+        return Math.max(...boxes.map((b) => Math.max(card.left - b.left, b.right - card.right)));
+      });
+      // Some room is left between the longest label and the card's edge.
+      expect(spill).toBeLessThanOrEqual(-4);
+    });
+  }
+
   for (const lang of ["zh", "en"] as const) {
     test(`a full report in ${lang} on a phone`, async ({ page, openApp, snap }) => {
       await seed(page, { history: [deepRecord(1_700_000_000_000, 70, "华东精密制造")], draft: RICH_DRAFT, lang });
