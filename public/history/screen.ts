@@ -83,7 +83,13 @@ function drawList(list: readonly HistoryRecord[], keep: number): void {
     );
     const drawMore = () => {
       drawUpTo(drawn + MORE_COUNT, marker);
-      if (drawn < list.length) return;
+      if (drawn < list.length) {
+        // Watching afresh reports the marker's place again: on a very tall screen it
+        // may still be in reach, which no crossing would announce.
+        observer.unobserve(marker);
+        observer.observe(marker);
+        return;
+      }
       observer.disconnect();
       marker.remove();
       ul.removeEventListener("focusin", onFocus);
