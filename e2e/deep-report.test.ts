@@ -84,7 +84,7 @@ test.describe("deep report", () => {
     await expect(reportArea(page).getByRole("heading", { level: 2 })).toHaveText("免费诊断预览");
     await expect(reportArea(page).locator(".rpt-score-value")).toHaveText("78");
     await expect(reportArea(page).locator(".rpt-score")).toContainText("健康");
-    await expect(banner(page)).toContainText("✅ 报告已生成，并自动存入本机历史。");
+    await expect(banner(page).getByText("✅ 报告已生成，并自动存入本机历史。")).toBeVisible();
     await expect(deltaLine(page)).toHaveCount(0);
     await expect(reportArea(page).getByRole("img", { name: "维度雷达图" })).toBeVisible();
     await expect(reportArea(page).locator(".rpt-answer")).toHaveCount(38);
@@ -189,6 +189,7 @@ test.describe("deep report", () => {
       await openApp();
       await generate(page);
       await expect(banner(page).locator(".msg")).toBeEmpty();
+      await expect(banner(page).getByText("✅ 报告已生成，并自动存入本机历史。")).toBeVisible();
       await expect.poll(async () => (await bridgeCalls(page, "preferences.set")).length).toBe(1);
       const [call] = await bridgeCalls(page, "preferences.set");
       expect(call!.args[0]).toBe(HIST_KEY);

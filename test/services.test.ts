@@ -378,14 +378,20 @@ describe("the reminder banner", () => {
     expect(banner.hidden).toBe(true);
   });
 
-  it("claims the save only while it has not failed", async () => {
+  it.each([
+    [true, false, ""],
+    [false, true, "未能存入本机历史，请检查存储空间。"],
+  ])("claims the save only once it is done: when the store answers %s the claim is hidden: %s", async (ok, hidden, msg) => {
     let settle: (ok: boolean) => void = () => undefined;
     const banner = buildReminderBanner({ saved: new Promise<boolean>((r) => (settle = r)) });
     const title = banner.querySelector<HTMLElement>(".banner-title")!;
     expect(title.textContent).toBe("✅ 报告已生成，并自动存入本机历史。");
-    settle(false);
-    await vi.waitFor(() => expect(title.hidden).toBe(true));
-    expect(banner.querySelector(".msg")!.textContent).toBe("未能存入本机历史，请检查存储空间。");
+    // A slow store (the native preferences store) may still fail: nothing is claimed yet.
+    expect(title.hidden).toBe(true);
+    settle(ok);
+    await vi.waitFor(() => expect(banner.querySelector(".msg")!.textContent).toBe(msg));
+    await Promise.resolve();
+    expect(title.hidden).toBe(hidden);
   });
 
   it.each([

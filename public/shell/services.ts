@@ -171,8 +171,9 @@ function messageLine(): HTMLParagraphElement {
 
 export interface ReminderBannerOptions {
   /**
-   * Whether the report reached the history. While it is pending the banner claims
-   * nothing more than it can; when it resolves false the banner says the save failed.
+   * Whether the report reached the history. While it is pending the "saved" title
+   * stays hidden (a native store can take a while and still fail); it shows once the
+   * store took the record, and the save-failed message shows when it did not.
    */
   saved?: Promise<boolean> | boolean;
 }
@@ -213,8 +214,10 @@ export function buildReminderBanner(options: ReminderBannerOptions = {}): HTMLEl
   const { saved } = options;
   if (saved === false) showBannerSaveFailed(banner);
   else if (saved && typeof saved === "object") {
+    const title = banner.querySelector<HTMLElement>(".banner-title");
+    if (title) title.hidden = true;
     saved.then(
-      (ok) => ok || showBannerSaveFailed(banner),
+      (ok) => (ok ? title && (title.hidden = false) : showBannerSaveFailed(banner)),
       () => showBannerSaveFailed(banner),
     );
   }
