@@ -252,3 +252,21 @@ test.describe("reopening and deleting", () => {
     await expect(page.locator("#toast")).toBeHidden();
   });
 });
+
+test.describe("accessibility", () => {
+  for (const lang of ["zh", "en"] as const) {
+    test(`the empty list and a reopened quick report pass the check (${lang})`, async ({ page, openApp }) => {
+      await page.addInitScript((l) => localStorage.setItem("tavin_lang", l), lang);
+      await openHistory(page, openApp, lang === "zh" ? "历史" : "History");
+      await expect(page.locator("#history-list .h-empty")).toBeVisible();
+      await expectNoSeriousA11yViolations(page, "#view-history");
+
+      await page.evaluate((rec) => localStorage.setItem("tavin_history", JSON.stringify([rec])), quickRecord(T0, 71, "华东精工"));
+      await page.getByRole("button", { name: lang === "zh" ? "关于" : "About", exact: true }).click();
+      await page.getByRole("button", { name: lang === "zh" ? "历史" : "History", exact: true }).click();
+      await items(page).first().getByRole("button", { name: lang === "zh" ? "查看" : "View" }).click();
+      await expect(page.locator("#history-report .q-score")).toHaveText("71");
+      await expectNoSeriousA11yViolations(page, "#view-history");
+    });
+  }
+});

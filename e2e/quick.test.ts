@@ -279,3 +279,21 @@ test.describe("quick check report", () => {
     await expectNoSeriousA11yViolations(page, REPORT_PARTS);
   });
 });
+
+test.describe("accessibility of every quick step", () => {
+  for (const lang of ["zh", "en"] as const) {
+    test(`each step and the whole report pass the check (${lang})`, async ({ page, openApp }) => {
+      await page.addInitScript((l) => localStorage.setItem("tavin_lang", l), lang);
+      await openApp();
+      await page.locator('.tabbar [data-tab="quick"], [data-tab="quick"]').first().click();
+      for (let step = 0; step < 4; step++) {
+        await expect(section(page, step)).toBeVisible();
+        await expectNoSeriousA11yViolations(page, "#view-quick");
+        await section(page, step).locator(".q-nav .btn-primary").click();
+      }
+      await expect(section(page, 4)).toBeVisible();
+      await expect(report(page).locator(".q-score")).toHaveText("71");
+      await expectNoSeriousA11yViolations(page, "#view-quick");
+    });
+  }
+});
