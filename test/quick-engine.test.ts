@@ -330,6 +330,12 @@ describe("labels and prescriptions", () => {
     expect(catLabel("别的")).toBe("别的");
   });
 
+  it("a stored category named like a built-in object member is an unknown name, not a crash", () => {
+    for (const nm of ["constructor", "toString", "__proto__", "hasOwnProperty"]) expect(catLabel(nm)).toBe(nm);
+    const d = diagnose(defaults({ pareto: [{ nm: "toString", val: 50 }, { nm: "设备故障", val: 10 }] }));
+    expect([d.paretoTop, d.vital]).toEqual(["toString", "toString"]);
+  });
+
   it("rxInfo gives tag and heading in RX_ORDER", () => {
     expect(RX_ORDER).toEqual(["lean", "growth", "org"]);
     expect(rxInfo("growth")).toEqual({ tag: "增长 · 产品战略与国际订单", h: "产能没问题，问题在订单结构" });

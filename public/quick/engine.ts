@@ -50,9 +50,11 @@ export const PARETO_CATS = [
   { nm: "其他", key: "quick.pareto.other", def: 2 },
 ] as const satisfies readonly { nm: string; key: DictKey; def: number }[];
 
-/** Stored category name → dictionary key of its label. */
-export const PARETO_CAT_KEY: Readonly<Record<string, DictKey>> = Object.fromEntries(
-  PARETO_CATS.map((c) => [c.nm, c.key]),
+/** Stored category name → dictionary key of its label. Without a prototype, so a stored
+ * name such as "constructor" finds nothing rather than a built-in member. */
+export const PARETO_CAT_KEY: Readonly<Record<string, DictKey>> = Object.assign(
+  Object.create(null) as Record<string, DictKey>,
+  Object.fromEntries(PARETO_CATS.map((c) => [c.nm, c.key])),
 );
 
 export const RX_ORDER: readonly RxKey[] = ["lean", "growth", "org"];
