@@ -3,8 +3,8 @@
 //     HTML names) and of the whole app once start-up has fetched its second chunk, and
 //     every request made before the first interaction (all must stay on the page's origin);
 //   - at 4× CPU slowdown, as ratios of a 16.7 ms frame: one keystroke in the deep
-//     questionnaire, drawing the deep report, the quick report and the history list
-//     with 100 records.
+//     questionnaire, drawing the deep report (the median and the first after loading),
+//     the quick report and the history list with 100 records.
 // It builds the app into bench-results/dist (or measures BENCH_DIST when set), prints
 // its figures and always exits 0: a screen that is not there yet is skipped with a note.
 import { chromium, type Page } from "@playwright/test";
@@ -241,6 +241,9 @@ async function deepReport(page: Page, origin: string): Promise<void> {
     await page.waitForTimeout(150);
   }
   record(name, frames(median(times)), "≤ 1 frame");
+  // The first report after loading is the one a user mostly waits for; it also pays
+  // for whatever the page builds on first use.
+  record("deep report drawing, first after load (4× CPU)", frames(times[0]!), "≤ 1 frame");
 }
 
 async function quickReport(page: Page): Promise<void> {

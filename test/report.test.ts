@@ -118,6 +118,21 @@ describe("header", () => {
     }
   });
 
+  it("writes the date exactly as the platform's long date of each language, local time zone included", () => {
+    const dates = ["2026-01-01T00:30:00", "2026-12-31T23:59:59", "2024-02-29T12:00:00", "2026-07-09T08:00:00.000Z", "0999-05-05T10:00:00"];
+    for (const [code, locale, pattern] of [
+      ["zh", "zh-CN", (d: string) => `报告生成于 ${d}。`],
+      ["en", "en-US", (d: string) => ` Report generated on ${d}.`],
+    ] as const) {
+      lang = code;
+      const long = new Intl.DateTimeFormat(locale, { year: "numeric", month: "long", day: "numeric" });
+      for (const generatedAt of dates) {
+        const sub = draw(result(allLow(), { generatedAt })).querySelector(".rpt-subtitle")!.textContent!;
+        expect(sub.endsWith(pattern(long.format(new Date(generatedAt))))).toBe(true);
+      }
+    }
+  });
+
   it("shows the score, the caption and the risk pill in the overall risk's tone", () => {
     lang = "en";
     const box = draw(result(allLow(), { overallScore: 52, riskLevel: "high" })).querySelector(".rpt-score")!;

@@ -209,21 +209,28 @@ export function answerText(value: unknown): string | undefined {
   return String(value);
 }
 
-// Building a date formatter is costly; one per locale serves every report.
-const dateFormats = new Map<string, Intl.DateTimeFormat>();
+const EN_MONTHS = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
 
+/**
+ * The report's date as the long date of the language ("2026年12月23日", "December 23,
+ * 2026"), in the local time zone. Written out by hand: the first date formatter a
+ * page builds loads the locale's calendar data, which held up the first report by
+ * tens of milliseconds on a slow phone. Years outside 1–9999 (never a real report's)
+ * go to the platform's formatter, which knows their eras.
+ */
 function formatDate(iso: string | undefined, lang: "zh" | "en"): string {
   if (!present(iso)) return "";
   try {
     const d = new Date(iso);
     if (Number.isNaN(d.getTime())) return "";
-    const locale = lang === "en" ? "en-US" : "zh-CN";
-    let format = dateFormats.get(locale);
-    if (!format) {
-      format = new Intl.DateTimeFormat(locale, { year: "numeric", month: "long", day: "numeric" });
-      dateFormats.set(locale, format);
+    const year = d.getFullYear();
+    if (year < 1 || year > 9999) {
+      const locale = lang === "en" ? "en-US" : "zh-CN";
+      return new Intl.DateTimeFormat(locale, { year: "numeric", month: "long", day: "numeric" }).format(d);
     }
-    return format.format(d);
+    const month = d.getMonth();
+    const day = d.getDate();
+    return lang === "en" ? `${EN_MONTHS[month]} ${day}, ${year}` : `${year}年${month + 1}月${day}日`;
   } catch {
     return "";
   }
