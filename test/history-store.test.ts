@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   HIST_KEY,
   histAppend,
+  histAppendAfterPrev,
   histCap,
   histDelete,
   histLoad,
@@ -180,6 +181,46 @@ describe("append and cap", () => {
     const list = await histLoad();
     expect(await appended).toBe(true);
     expect(list.map((r) => r.ts)).toEqual([7]);
+  });
+});
+
+describe("append after the previous record of a mode", () => {
+  it("hands over the previous record of the mode, reads the store once and appends under the cap", async () => {
+    const full = Array.from({ length: 100 }, (_, i) => (i === 50 ? deep(i + 1) : quick(i + 1)));
+    local.map.set(HIST_KEY, JSON.stringify(full));
+    let reads = 0;
+    const getItem = local.getItem.bind(local);
+    local.getItem = (k: string) => (reads++, getItem(k));
+    const seen: (number | undefined)[] = [];
+    expect(await histAppendAfterPrev("deep", (prev) => (seen.push(prev?.ts), deep(1000)))).toBe(true);
+    expect(reads).toBe(1);
+    expect(seen).toEqual([51]);
+    const list = await histLoad();
+    expect(list).toHaveLength(100);
+    expect([list[0]!.ts, list[99]!.ts]).toEqual([2, 1000]);
+  });
+
+  it("stores nothing when no record is made, and a failing maker does not block later changes", async () => {
+    await histStore([quick(1)]);
+    expect(await histAppendAfterPrev("quick", () => undefined)).toBe(false);
+    await expect(
+      histAppendAfterPrev("quick", () => {
+        throw new Error("draw failed");
+      }),
+    ).rejects.toThrow("draw failed");
+    expect(await histAppendAfterPrev("deep", (prev) => (prev ? quick(9) : deep(2)))).toBe(true);
+    expect((await histLoad()).map((r) => r.ts)).toEqual([1, 2]);
+  });
+
+  it("sees a change queued before it and lets one queued after it land too", async () => {
+    g.TavinNative = fakePrefs({ delayMs: 5 });
+    const before = histAppend(deep(1));
+    let prevTs: number | undefined;
+    const made = histAppendAfterPrev("deep", (prev) => ((prevTs = prev?.ts), deep(2)));
+    const after = histAppend(deep(3));
+    expect(await Promise.all([before, made, after])).toEqual([true, true, true]);
+    expect(prevTs).toBe(1);
+    expect((await histLoad()).map((r) => r.ts)).toEqual([1, 2, 3]);
   });
 });
 

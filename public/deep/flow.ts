@@ -12,7 +12,7 @@ import { fmtTs } from "../shell/format.ts";
 import { registerScreens } from "../shell/screens.ts";
 import { riskLabelUi } from "../shell/select.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
-import { histAppend, histLoad, histPrevOfMode, type DeepHistoryRecord, type HistoryRecord } from "../history/store.ts";
+import { histAppendAfterPrev, type DeepHistoryRecord, type HistoryRecord } from "../history/store.ts";
 import { deepReportFaceShown, showDeepReportFace } from "./report-face.ts";
 import { deepPayload } from "./state.ts";
 import type { DeepInputs } from "./types.ts";
@@ -152,16 +152,22 @@ export async function onDeepGenerate(): Promise<void> {
   if (generating) return;
   generating = true;
   try {
-    const list = await histLoad();
-    const prev = histPrevOfMode(list, "deep");
-    const payload = deepPayload();
-    showDeepReportFace();
-    const target = byId("deep-report");
-    if (!target) return;
     let settle: (stored: boolean) => void = () => undefined;
     const saved = new Promise<boolean>((resolve) => (settle = resolve));
-    const result = renderDeepInto(target, payload, { live: true, prev, saved });
-    settle(await histAppend(deepRecord(result, payload)));
+    let drawn = false;
+    // The report is drawn inside the history change, once the previous deep record is
+    // known, so the stored list is read and parsed only once per Generate.
+    const stored = await histAppendAfterPrev("deep", (prev) => {
+      const payload = deepPayload();
+      showDeepReportFace();
+      const target = byId("deep-report");
+      if (!target) return undefined;
+      const result = renderDeepInto(target, payload, { live: true, prev, saved });
+      drawn = true;
+      return deepRecord(result, payload);
+    });
+    if (!drawn) return;
+    settle(stored);
     haptic("MEDIUM");
     window.scrollTo({ top: 0, left: 0, behavior: "smooth" });
   } finally {

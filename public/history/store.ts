@@ -135,6 +135,25 @@ export function histAppend(record: HistoryRecord): Promise<boolean> {
   return enqueue(async () => storeNow(histCap([...(await loadNow()), record])));
 }
 
+/**
+ * Loads the list once, hands `make` the previous record of the mode (what a new
+ * record is compared with), appends the record it returns (none: nothing changes)
+ * and stores; true when stored. All in one queued change, so nothing lands between
+ * the comparison and the append, and the stored text is read and parsed once.
+ */
+export function histAppendAfterPrev(
+  mode: HistoryMode,
+  make: (prev: HistoryRecord | undefined) => HistoryRecord | undefined,
+): Promise<boolean> {
+  return enqueue(async () => {
+    const list = await loadNow();
+    const record = make(histPrevOfMode(list, mode));
+    if (!record) return false;
+    list.push(record);
+    return storeNow(histCap(list));
+  });
+}
+
 /** Removes every record with this ts and stores the rest; true when stored. */
 export function histDelete(ts: number): Promise<boolean> {
   return enqueue(async () => storeNow((await loadNow()).filter((r) => r.ts !== ts)));
