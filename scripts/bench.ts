@@ -4,7 +4,8 @@
 //     every request made before the first interaction (all must stay on the page's origin);
 //   - at 4× CPU slowdown, as ratios of a 16.7 ms frame: one keystroke in the deep
 //     questionnaire, drawing the deep report (the median and the first after loading),
-//     the quick report and the history list with 100 records.
+//     going back from it to the questionnaire, the quick report, the history list with
+//     100 records and switching from it to the About tab.
 // It builds the app into bench-results/dist (or measures BENCH_DIST when set), prints
 // its figures and always exits 0: a screen that is not there yet is skipped with a note.
 import { chromium, type Page } from "@playwright/test";
@@ -233,17 +234,19 @@ async function deepReport(page: Page, origin: string): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
   if (!(await hasButton(page, "#deep-quiz", "生成诊断报告"))) return skip(name, "no Generate button in the questionnaire");
   const times: number[] = [];
+  const back: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const ms = await timeToSettle(page, "#deep-report", { scope: "#deep-quiz", text: "生成诊断报告" });
     if (ms === undefined) return skip(name, "Generate drew nothing into #deep-report");
     times.push(ms);
-    await page.evaluate(() => document.querySelector<HTMLButtonElement>("#deep-back")?.click());
-    await page.waitForTimeout(150);
+    const backMs = await timeToSettle(page, "#view-deep", { selector: "#deep-back" });
+    if (backMs !== undefined) back.push(backMs);
   }
   record(name, frames(median(times)), "≤ 1 frame");
   // The first report after loading is the one a user mostly waits for; it also pays
   // for whatever the page builds on first use.
   record("deep report drawing, first after load (4× CPU)", frames(times[0]!), "≤ 1 frame");
+  if (back.length) record("back from the report to the questionnaire (4× CPU)", frames(median(back)), "≤ 1 frame");
 }
 
 async function quickReport(page: Page): Promise<void> {
@@ -276,13 +279,16 @@ async function historyList(page: Page, origin: string): Promise<void> {
   await page.goto(origin);
   await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
   const times: number[] = [];
+  const switches: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const ms = await timeToSettle(page, "#view-history", { selector: '.tabbar [data-tab="history"]' });
     if (ms === undefined) return skip(name, "the history tab drew nothing");
     times.push(ms);
-    await page.evaluate(() => document.querySelector<HTMLButtonElement>('.tabbar [data-tab="about"]')?.click());
+    const switchMs = await timeToSettle(page, "#view-about", { selector: '.tabbar [data-tab="about"]' });
+    if (switchMs !== undefined) switches.push(switchMs);
   }
   record(name, frames(median(times)), "≤ 1 frame");
+  if (switches.length) record("tab switch, history to About (4× CPU)", frames(median(switches)), "≤ 1 frame");
 }
 
 async function main(): Promise<void> {
