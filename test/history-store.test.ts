@@ -99,6 +99,15 @@ describe("load", () => {
     expect((await histLoad()).map((r) => r.ts)).toEqual([1, 3]);
   });
 
+  it("keeps entries it cannot read when it appends or deletes", async () => {
+    const future = { mode: "other", ts: 2, note: "written by a later version" };
+    local.map.set(HIST_KEY, JSON.stringify([deep(1), future, quick(3)]));
+    expect(await histAppend(deep(4))).toBe(true);
+    expect(await histDelete(1)).toBe(true);
+    expect(JSON.parse(local.map.get(HIST_KEY)!)).toEqual([future, quick(3), deep(4)]);
+    expect((await histLoad()).map((r) => r.ts)).toEqual([3, 4]);
+  });
+
   it("inside the shell reads the preferences store and not the synchronous store", async () => {
     const p = fakePrefs();
     g.TavinNative = p;

@@ -49,32 +49,38 @@ function isRecord(v: unknown): v is HistoryRecord {
 }
 
 /**
- * The list in a stored text, or undefined when the text is not JSON. A value that
- * parses but is not a list is an empty history; entries that are not records
- * (no known mode or no numeric ts) are left out.
+ * The entries of a stored text, or undefined when the text is not JSON. A value that
+ * parses but is not a list is an empty history.
  */
-function parseList(text: string): HistoryRecord[] | undefined {
+function parseEntries(text: string): unknown[] | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     return undefined;
   }
-  return Array.isArray(parsed) ? parsed.filter(isRecord) : [];
+  return Array.isArray(parsed) ? parsed : [];
 }
 
-async function loadNow(): Promise<HistoryRecord[]> {
+async function loadEntries(): Promise<unknown[]> {
   if (prefsStore.available()) {
     const read = await prefsStore.get(HIST_KEY);
     if (read.ok) {
       if (read.value === null) return [];
-      const list = parseList(read.value);
-      if (list) return list;
+      const entries = parseEntries(read.value);
+      if (entries) return entries;
     }
   }
   const text = syncStore.get(HIST_KEY);
   if (text === null) return [];
-  return parseList(text) ?? [];
+  return parseEntries(text) ?? [];
+}
+
+// Entries that are not records we know (no known mode or no numeric ts — say, written
+// by a later version) are not shown, but changes keep them: a delete or an append
+// must not silently drop what it cannot read.
+async function loadNow(): Promise<HistoryRecord[]> {
+  return (await loadEntries()).filter(isRecord);
 }
 
 let queue: Promise<unknown> = Promise.resolve();
@@ -92,7 +98,7 @@ export async function histLoad(): Promise<HistoryRecord[]> {
   return loadNow();
 }
 
-async function storeNow(list: readonly HistoryRecord[]): Promise<boolean> {
+async function storeNow(list: readonly unknown[]): Promise<boolean> {
   let text: string;
   try {
     text = JSON.stringify(list);
@@ -132,7 +138,7 @@ export function histPrevOfMode(
 
 /** Appends a record at the end, drops the oldest beyond 100 and stores; true when stored. */
 export function histAppend(record: HistoryRecord): Promise<boolean> {
-  return enqueue(async () => storeNow(histCap([...(await loadNow()), record])));
+  return enqueue(async () => storeNow(histCap([...(await loadEntries()), record])));
 }
 
 /**
@@ -146,15 +152,16 @@ export function histAppendAfterPrev(
   make: (prev: HistoryRecord | undefined) => HistoryRecord | undefined,
 ): Promise<boolean> {
   return enqueue(async () => {
-    const list = await loadNow();
-    const record = make(histPrevOfMode(list, mode));
+    const entries = await loadEntries();
+    const record = make(histPrevOfMode(entries.filter(isRecord), mode));
     if (!record) return false;
-    list.push(record);
-    return storeNow(histCap(list));
+    entries.push(record);
+    return storeNow(histCap(entries));
   });
 }
 
 /** Removes every record with this ts and stores the rest; true when stored. */
 export function histDelete(ts: number): Promise<boolean> {
-  return enqueue(async () => storeNow((await loadNow()).filter((r) => r.ts !== ts)));
+  const other = (entry: unknown) => !entry || typeof entry !== "object" || (entry as { ts?: unknown }).ts !== ts;
+  return enqueue(async () => storeNow((await loadEntries()).filter(other)));
 }
