@@ -14,37 +14,11 @@ import {
   strategyEngine,
   W,
 } from "../public/quick/engine.ts";
-import type { ProcEntry, QuickData, QuickRecord } from "../public/quick/types.ts";
+import type { ProcEntry, QuickRecord } from "../public/quick/types.ts";
+import { proc, quickDefaults } from "./fixtures/quick-defaults.ts";
 
-const proc = (name: string, loadTime: number, downTime: number, cycle: number, total: number, defect: number): ProcEntry => ({
-  name,
-  loadTime,
-  downTime,
-  cycle,
-  total,
-  defect,
-});
 
-/** Every page default: the two default rows, default values, default Pareto minutes, no why. */
-function defaults(over: Partial<QuickData> = {}): QuickData {
-  return {
-    revenue: 12000,
-    grossMargin: 22,
-    netMargin: 4,
-    lowMarginShare: 45,
-    turnover: 18,
-    cashflow: 0.6,
-    orderBook: 0.6,
-    collab: 0.6,
-    decision: 0.6,
-    concern: "利润太薄",
-    company: "",
-    procs: [proc("数控磨削", 450, 90, 30, 620, 22), proc("激光切割", 450, 55, 25, 700, 14)],
-    pareto: PARETO_CATS.map((c) => ({ nm: c.nm, val: c.def })),
-    whys: ["", "", "", "", ""],
-    ...over,
-  };
-}
+const defaults = quickDefaults;
 
 const pcts = (r: { A: number; P: number; Q: number; oee: number }) =>
   [r.A, r.P, r.Q, r.oee].map((x) => Math.round(x * 100));

@@ -1,31 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { I18N } from "../public/_lib/i18n.ts";
-import { diagnose, PARETO_CATS } from "../public/quick/engine.ts";
+import { diagnose } from "../public/quick/engine.ts";
 import { buildSummary, quickShareText } from "../public/quick/summary.ts";
-import type { QuickData, QuickRecord } from "../public/quick/types.ts";
+import type { QuickRecord } from "../public/quick/types.ts";
+import { quickDefaults } from "./fixtures/quick-defaults.ts";
 
-function defaults(over: Partial<QuickData> = {}): QuickData {
-  return {
-    revenue: 12000,
-    grossMargin: 22,
-    netMargin: 4,
-    lowMarginShare: 45,
-    turnover: 18,
-    cashflow: 0.6,
-    orderBook: 0.6,
-    collab: 0.6,
-    decision: 0.6,
-    concern: "利润太薄",
-    company: "",
-    procs: [
-      { name: "数控磨削", loadTime: 450, downTime: 90, cycle: 30, total: 620, defect: 22 },
-      { name: "激光切割", loadTime: 450, downTime: 55, cycle: 25, total: 700, defect: 14 },
-    ],
-    pareto: PARETO_CATS.map((c) => ({ nm: c.nm, val: c.def })),
-    whys: ["", "", "", "", ""],
-    ...over,
-  };
-}
+const defaults = quickDefaults;
 
 const summaryOf = (r: QuickRecord) => buildSummary(r, diagnose(r)).split("\n");
 const shareOf = (r: QuickRecord) => quickShareText(r, diagnose(r), new Date(2026, 1, 3, 9, 5).getTime()).split("\n");
