@@ -173,7 +173,11 @@ async function hasButton(page: Page, scope: string, text: string): Promise<boole
 
 async function keystroke(page: Page): Promise<void> {
   const name = "deep questionnaire keystroke (4× CPU)";
-  const times = await page.evaluate((runs) => {
+  // The questionnaire stores the answer and the draft in the input handler and rescores
+  // in the next frame, so one keystroke is the handler with its layout plus that
+  // frame's work: measured from the frame's start to the end of a callback queued
+  // behind the questionnaire's, with the layout of the updated progress forced there.
+  const times = await page.evaluate(async (runs) => {
     const field = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(
       '#deep-quiz input[type="text"], #deep-quiz input[type="number"], #deep-quiz textarea, #deep-quiz input:not([type])',
     );
@@ -184,7 +188,14 @@ async function keystroke(page: Page): Promise<void> {
       const t0 = performance.now();
       field.dispatchEvent(new Event("input", { bubbles: true }));
       void (document.body as HTMLElement).offsetHeight;
-      out.push(performance.now() - t0);
+      const handler = performance.now() - t0;
+      const inFrame = await new Promise<number>((resolve) =>
+        requestAnimationFrame((frameStart) => {
+          void (document.body as HTMLElement).offsetHeight;
+          resolve(Math.max(0, performance.now() - Math.max(frameStart, t0 + handler)));
+        }),
+      );
+      out.push(handler + inFrame);
     }
     return out;
   }, RUNS * 3);
