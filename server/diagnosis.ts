@@ -67,6 +67,7 @@ import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { Route, StandinRequest } from "./http.ts";
 import { parseJson, sendJson, sendText } from "./http.ts";
+import { PRO_METRIC_KEYS } from "../public/pro/form-data.ts";
 
 const MAX_SCOPES = 256;
 const MAX_REPORTS = 100;
@@ -83,18 +84,8 @@ const CONTROL_PATH = "/__standin/diagnosis";
 export const STANDIN_DEFAULT_EMAIL = "demo@velnara.example";
 export const STANDIN_DEFAULT_PASSWORD = "velnara-demo";
 
-const METRIC_KEYS = [
-  "rev_excl",
-  "net_profit",
-  "gross_profit",
-  "gross_margin",
-  "op_cashflow",
-  "ar",
-  "ap",
-  "inventory",
-  "headcount",
-  "purchase",
-] as const;
+// The figure keys are the ones the app sends.
+const METRIC_KEYS = PRO_METRIC_KEYS;
 
 type Family = "ios" | "account";
 type Lang = "zh" | "en";
