@@ -12,4 +12,3 @@ export const AI_URL = setting(env.VITE_AI_URL, "/api/diagnose");
 export const API_BASE = setting(env.VITE_API_BASE, "").replace(/\/+$/, "");
 /** The maker's website, behind the About page's button. */
 export const SITE_URL = setting(env.VITE_SITE_URL, "https://velnara.example/");
-export const APP_VERSION = "2.0.0";
