@@ -1,5 +1,6 @@
 import { expectNoSeriousA11yViolations } from "./axe.ts";
 import { expect, test, type Page } from "./fixtures.ts";
+import { quickDefaults } from "../test/fixtures/quick-defaults.ts";
 
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = new Date(2026, 0, 5, 9, 30).getTime();
@@ -40,25 +41,7 @@ function quickRecord(ts: number, overall: number, company = "") {
     overall,
     grade: overall >= 85 ? "A" : overall >= 75 ? "B" : overall >= 60 ? "C" : "D",
     scores: { eff: 82, qual: 97, fin: 52, exec: 54 },
-    data: {
-      revenue: 12000,
-      grossMargin: 22,
-      netMargin: 4,
-      lowMarginShare: 45,
-      turnover: 18,
-      cashflow: 0.6,
-      orderBook: 0.6,
-      collab: 0.6,
-      decision: 0.6,
-      concern: "利润太薄",
-      company,
-      procs: [
-        { name: "数控磨削", loadTime: 450, downTime: 90, cycle: 30, total: 620, defect: 22 },
-        { name: "激光切割", loadTime: 450, downTime: 55, cycle: 25, total: 700, defect: 14 },
-      ],
-      pareto: [{ nm: "设备故障", val: 35 }],
-      whys: ["", "", "", "", ""],
-    },
+    data: quickDefaults({ company, pareto: [{ nm: "设备故障", val: 35 }] }),
   };
 }
 
