@@ -4,7 +4,7 @@ import { I18N, type DictKey } from "../_lib/i18n.ts";
 import { TavinPro, type ProCreateBody, type ProResult, type ProRow } from "../_lib/pro.ts";
 import { syncStore } from "../platform/index.ts";
 import { h, replaceChildren } from "../shell/dom.ts";
-import { haptic } from "../shell/feedback.ts";
+import { haptic, setMessage } from "../shell/feedback.ts";
 import {
   parseProFigure,
   parseProForm,
@@ -208,10 +208,7 @@ function formParts(card: HTMLElement) {
 }
 
 function setFormMsg(card: HTMLElement, text: string, error = false): void {
-  const { msg } = formParts(card);
-  if (!msg) return;
-  msg.textContent = text;
-  msg.classList.toggle("msg-error", error && text !== "");
+  setMessage(card.querySelector<HTMLElement>(".pro-form-msg"), text, error ? "error" : undefined);
 }
 
 /** Draws the form into the PRO area and binds its controls; the flow's view is the caller's to set. */

@@ -2,7 +2,7 @@
 import { I18N } from "../_lib/i18n.ts";
 import { TavinPro } from "../_lib/pro.ts";
 import { h, replaceChildren } from "../shell/dom.ts";
-import { haptic } from "../shell/feedback.ts";
+import { haptic, setMessage } from "../shell/feedback.ts";
 import { renderProForm } from "./form.ts";
 import { proFollowReport } from "./poll.ts";
 import { proGetPending, proIsDrawn, proRevealTop, proRoot, proState } from "./state.ts";
@@ -25,10 +25,7 @@ function loginParts(card: HTMLFormElement) {
 }
 
 function setLoginMsg(card: HTMLFormElement, text: string, error = false): void {
-  const { msg } = loginParts(card);
-  if (!msg) return;
-  msg.textContent = text;
-  msg.classList.toggle("msg-error", error && text !== "");
+  setMessage(card.querySelector<HTMLElement>(".pro-login-msg"), text, error ? "error" : undefined);
 }
 
 /** Draws the sign-in card, empty; callers other than the language redraw set the view first. */

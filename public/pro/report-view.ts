@@ -3,7 +3,7 @@
 import { I18N } from "../_lib/i18n.ts";
 import { TavinPro, type ProReport, type ProReportId, type ProResult } from "../_lib/pro.ts";
 import { h, replaceChildren } from "../shell/dom.ts";
-import { haptic } from "../shell/feedback.ts";
+import { haptic, setMessage } from "../shell/feedback.ts";
 import { proComposeAnswers, proReportQuestions, type ProAnswerState, type ProShownQuestion } from "./answers.ts";
 import { renderProForm } from "./form.ts";
 import { proShowLogin } from "./login.ts";
@@ -29,10 +29,7 @@ function parts(card: HTMLElement) {
 }
 
 function setRefineMsg(card: HTMLElement, text: string, error = false): void {
-  const { msg } = parts(card);
-  if (!msg) return;
-  msg.textContent = text;
-  msg.classList.toggle("msg-error", error && text !== "");
+  setMessage(card.querySelector<HTMLElement>(".pro-refine-msg"), text, error ? "error" : undefined);
 }
 
 function questionCard(q: ProShownQuestion, index: number, ctx: ProRefineContext): HTMLElement {

@@ -1,4 +1,4 @@
-// Feedback and link helpers: the toast line, haptic taps and external links.
+// Feedback and link helpers: message lines, the toast line, haptic taps and external links.
 import { haptic as platformHaptic, openInAppBrowser, openWindow, type HapticStyle } from "../platform/index.ts";
 import { byId } from "./dom.ts";
 
@@ -28,4 +28,14 @@ export function haptic(style: HapticStyle): void {
 export async function openExternal(url: string): Promise<void> {
   if (await openInAppBrowser(url)) return;
   openWindow(url);
+}
+
+export type MessageTone = "error" | "ok";
+
+/** Puts a message into a card's message line (when there is one), with its tone. */
+export function setMessage(el: HTMLElement | null | undefined, text: string, tone?: MessageTone): void {
+  if (!el) return;
+  el.textContent = text;
+  el.classList.toggle("msg-error", tone === "error");
+  el.classList.toggle("msg-ok", tone === "ok");
 }

@@ -15,18 +15,8 @@ import {
   webShare,
 } from "../platform/index.ts";
 import { h } from "./dom.ts";
-import { haptic, toast } from "./feedback.ts";
+import { haptic, setMessage, toast } from "./feedback.ts";
 import { fmtTs } from "./format.ts";
-
-export type MessageTone = "error" | "ok";
-
-/** Puts a message into a card's message line (when there is one), with its tone. */
-export function setMessage(el: HTMLElement | null | undefined, text: string, tone?: MessageTone): void {
-  if (!el) return;
-  el.textContent = text;
-  el.classList.toggle("msg-error", tone === "error");
-  el.classList.toggle("msg-ok", tone === "ok");
-}
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
