@@ -5,7 +5,7 @@
 // Everything is built from DOM nodes, so no text can become markup.
 import { DiagQuestions } from "./questions.ts";
 import { SITE_URL } from "./config.ts";
-import { replaceChildren, svg } from "../shell/dom.ts";
+import { replaceChildren, svg } from "./dom.ts";
 
 /** A Chinese/English text pair. */
 type Pair = readonly [zh: string, en: string];

@@ -2,7 +2,7 @@
 // the current step's card and the two button rows. Built once; texts are set again
 // on every language redraw (setFaceTexts), the live figures by deepRecompute.
 import { I18N, renderFormatted } from "../_lib/i18n.ts";
-import { byId, h } from "../shell/dom.ts";
+import { byId, h } from "../_lib/dom.ts";
 
 export interface DeepFace {
   root: HTMLElement;

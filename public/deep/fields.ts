@@ -2,7 +2,7 @@
 // input carries data-q with its question id so the step's handlers can find it.
 import { I18N } from "../_lib/i18n.ts";
 import type { QuestionRecord } from "../_lib/questions.ts";
-import { h } from "../shell/dom.ts";
+import { h } from "../_lib/dom.ts";
 import { qHelp, qOptions, qText } from "../shell/select.ts";
 import type { Answers } from "./types.ts";
 

@@ -6,7 +6,7 @@ import "../styles/report.css";
 import { DiagEngine, type DiagnosisResult } from "../_lib/engine.ts";
 import { I18N } from "../_lib/i18n.ts";
 import { DiagReport } from "../_lib/report.ts";
-import { byId, h, replaceChildren } from "../shell/dom.ts";
+import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { haptic } from "../shell/feedback.ts";
 import { fmtTs } from "../shell/format.ts";
 import { registerScreens } from "../shell/screens.ts";

@@ -2,7 +2,7 @@
 // registers the screen's entry points with the shell and connects the report
 // face's back button.
 import "../styles/deep.css";
-import { byId } from "../shell/dom.ts";
+import { byId } from "../_lib/dom.ts";
 import { registerScreens } from "../shell/screens.ts";
 import { deepRecompute } from "./progress.ts";
 import { captureDeepStep, renderDeepStep, renderDeepStepNav } from "./questionnaire.ts";

@@ -2,7 +2,7 @@
 // operations step and bound to the one `metrics` map, so both always agree.
 import { I18N, type DictKey } from "../_lib/i18n.ts";
 import { metricFieldKeys, type MetricKey } from "../_lib/questions.ts";
-import { h } from "../shell/dom.ts";
+import { h } from "../_lib/dom.ts";
 import type { Metrics } from "./types.ts";
 
 // Profits and cash flow can be negative: no decimal keypad (it often lacks a minus key).

@@ -1,7 +1,7 @@
 // The company-profile form of the first step, which also answers question 1.
 import { I18N } from "../_lib/i18n.ts";
 import { companyProfileFields, type CompanyProfileFieldRecord, type QuestionRecord } from "../_lib/questions.ts";
-import { h } from "../shell/dom.ts";
+import { h } from "../_lib/dom.ts";
 import { qText } from "../shell/select.ts";
 import { isAnswered } from "./answers.ts";
 import type { Answers, CompanyProfile, CompanyProfileField } from "./types.ts";

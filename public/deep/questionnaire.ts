@@ -3,7 +3,7 @@
 // card, which lives as long as the page; only its content is drawn again.
 import { I18N } from "../_lib/i18n.ts";
 import { DiagQuestions, metricFieldKeys, type DiagnosisStep, type MetricKey, type QuestionRecord } from "../_lib/questions.ts";
-import { h, replaceChildren } from "../shell/dom.ts";
+import { h, replaceChildren } from "../_lib/dom.ts";
 import { haptic, toast } from "../shell/feedback.ts";
 import { stepLabel } from "../shell/select.ts";
 import { buildProfileAnswer, numberFromField } from "./answers.ts";

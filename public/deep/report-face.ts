@@ -1,5 +1,5 @@
 // The deep tab's two faces: the questionnaire and the report drawn by the flow.
-import { byId } from "../shell/dom.ts";
+import { byId } from "../_lib/dom.ts";
 
 /** Hides the questionnaire and shows the report face (its area is #deep-report). */
 export function showDeepReportFace(): void {

@@ -2,7 +2,7 @@
 // buttons, the back button, the list dropped when the tab is left, and its
 // registration with the shell.
 import "../styles/history.css";
-import { byId } from "../shell/dom.ts";
+import { byId } from "../_lib/dom.ts";
 import { registerScreens } from "../shell/screens.ts";
 import { closeHistReport, delHist, dropHiddenList, historyReportOpen, renderHistory, viewHist } from "./screen.ts";
 

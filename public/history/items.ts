@@ -2,7 +2,7 @@
 // the previous record of the same mode, and a one-line digest. Nothing is scored here:
 // the item reads the stored figures only, and every stored text goes in as plain text.
 import { I18N } from "../_lib/i18n.ts";
-import { h } from "../shell/dom.ts";
+import { h } from "../_lib/dom.ts";
 import { fmtTs, scoreColor } from "../shell/format.ts";
 import { riskLabelUi } from "../shell/select.ts";
 import type { HistoryRecord } from "./store.ts";

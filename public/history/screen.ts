@@ -5,7 +5,7 @@ import { I18N, renderFormatted } from "../_lib/i18n.ts";
 import { renderDeepInto, type DeepPayload } from "../deep/flow.ts";
 import { renderReportInto } from "../quick/report.ts";
 import type { QuickRecord } from "../quick/types.ts";
-import { byId, h, replaceChildren } from "../shell/dom.ts";
+import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { haptic, toast } from "../shell/feedback.ts";
 import { fmtTs } from "../shell/format.ts";
 import { badgeText, historyItem } from "./items.ts";

@@ -1,7 +1,7 @@
 // The three small cards of the PRO flow: needApp (plain web page), progress (a
 // report being generated) and failed (the wait ended without a report).
 import { I18N } from "../_lib/i18n.ts";
-import { h, replaceChildren } from "../shell/dom.ts";
+import { h, replaceChildren } from "../_lib/dom.ts";
 import { renderProForm } from "./form.ts";
 import { proErrorMsg, proStageLabel } from "./labels.ts";
 import { proIsDrawn, proRevealTop, proRoot, proSetPending, proState } from "./state.ts";

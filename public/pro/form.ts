@@ -3,7 +3,7 @@
 import { I18N, type DictKey } from "../_lib/i18n.ts";
 import { TavinPro, type ProCreateBody, type ProResult, type ProRow } from "../_lib/pro.ts";
 import { syncStore } from "../platform/index.ts";
-import { h, replaceChildren } from "../shell/dom.ts";
+import { h, replaceChildren } from "../_lib/dom.ts";
 import { haptic, setMessage } from "../shell/feedback.ts";
 import {
   parseProFigure,

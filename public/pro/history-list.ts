@@ -1,7 +1,7 @@
 // The Android build's list of the account's earlier reports, kept on the service.
 import { I18N } from "../_lib/i18n.ts";
 import { TavinPro, type ProReportId } from "../_lib/pro.ts";
-import { h, replaceChildren } from "../shell/dom.ts";
+import { h, replaceChildren } from "../_lib/dom.ts";
 import { renderProForm } from "./form.ts";
 import { proStageLabel } from "./labels.ts";
 import { proShowLogin } from "./login.ts";

@@ -1,7 +1,7 @@
 // The company-account sign-in card of the Android build.
 import { I18N } from "../_lib/i18n.ts";
 import { TavinPro } from "../_lib/pro.ts";
-import { h, replaceChildren } from "../shell/dom.ts";
+import { h, replaceChildren } from "../_lib/dom.ts";
 import { haptic, setMessage } from "../shell/feedback.ts";
 import { renderProForm } from "./form.ts";
 import { proFollowReport } from "./poll.ts";

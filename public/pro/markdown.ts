@@ -2,7 +2,7 @@
 // paragraphs with bold runs, and pipe tables shown as aligned monospace text.
 // Everything else is literal text. Parsing is pure and linear in the input; drawing
 // sets text through textContent only, so no report text can become markup.
-import { h, replaceChildren } from "../shell/dom.ts";
+import { h, replaceChildren } from "../_lib/dom.ts";
 
 export interface MdRun {
   text: string;

@@ -2,7 +2,7 @@
 // report with their choices and notes, the refinement, and the way back to the form.
 import { I18N } from "../_lib/i18n.ts";
 import { TavinPro, type ProReport, type ProReportId, type ProResult } from "../_lib/pro.ts";
-import { h, replaceChildren } from "../shell/dom.ts";
+import { h, replaceChildren } from "../_lib/dom.ts";
 import { haptic, setMessage } from "../shell/feedback.ts";
 import { proComposeAnswers, proReportQuestions, type ProAnswerState, type ProShownQuestion } from "./answers.ts";
 import { renderProForm } from "./form.ts";

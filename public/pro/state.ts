@@ -2,7 +2,7 @@
 // restart, and the one area every PRO screen draws into.
 import type { ProReportId } from "../_lib/pro.ts";
 import { syncStore } from "../platform/index.ts";
-import { byId } from "../shell/dom.ts";
+import { byId } from "../_lib/dom.ts";
 import { PRO_PLATFORM } from "../shell/platform-name.ts";
 
 export type ProView = "needapp" | "form" | "progress" | "report" | "login";

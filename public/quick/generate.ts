@@ -1,7 +1,7 @@
 // Generate: read and save the inputs, draw the live report with its change against
 // the previous quick report, append the quick history record and show the report step.
 import { histAppend, histLoad, histPrevOfMode, type QuickHistoryRecord } from "../history/store.ts";
-import { byId } from "../shell/dom.ts";
+import { byId } from "../_lib/dom.ts";
 import { haptic } from "../shell/feedback.ts";
 import { state } from "../shell/state.ts";
 import { renderReportInto } from "./report.ts";

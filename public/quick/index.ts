@@ -1,7 +1,7 @@
 // Entry of the quick check: its styles, its controls (one delegated listener on the
 // view) and its registration with the shell.
 import "../styles/quick.css";
-import { byId } from "../shell/dom.ts";
+import { byId } from "../_lib/dom.ts";
 import { registerScreens } from "../shell/screens.ts";
 import { state } from "../shell/state.ts";
 import { load } from "./fields.ts";

@@ -1,7 +1,7 @@
 // The live Pareto part of the root-cause step: the hint line, the bar chart with the
 // vital-few sentence, and the focus target of the five whys.
 import { I18N, renderFormatted } from "../_lib/i18n.ts";
-import { byId, h, replaceChildren } from "../shell/dom.ts";
+import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { esc } from "../shell/format.ts";
 import { catLabel, paretoCalc, roundHalfUp } from "./engine.ts";
 import { readCats } from "./fields.ts";

@@ -1,7 +1,7 @@
 // The process rows of the production step: drawing them from the kept list (or the
 // default rows), reading them back, adding and removing rows.
 import { I18N, type DictKey } from "../_lib/i18n.ts";
-import { byId, h, replaceChildren } from "../shell/dom.ts";
+import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { num } from "../shell/format.ts";
 import { state } from "../shell/state.ts";
 import type { ProcDraft, ProcEntry } from "./types.ts";

@@ -1,7 +1,7 @@
 // The four-axis radar of the quick report's cover: efficiency up, quality right,
 // financial down, execution left; 200 × 200 units drawn at 176 × 176 pixels.
 import { I18N, type DictKey } from "../_lib/i18n.ts";
-import { svg } from "../shell/dom.ts";
+import { svg } from "../_lib/dom.ts";
 import { clamp } from "../shell/format.ts";
 
 const CX = 100;

@@ -3,7 +3,7 @@
 // share cards. Every drawing scores its record again in the current language, and
 // every user text goes in through textContent.
 import { I18N, type DictKey } from "../_lib/i18n.ts";
-import { h, replaceChildren } from "../shell/dom.ts";
+import { h, replaceChildren } from "../_lib/dom.ts";
 import { clamp, pct, scoreColor } from "../shell/format.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { diagnose, RX_ORDER, rxInfo } from "./engine.ts";

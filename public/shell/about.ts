@@ -1,6 +1,6 @@
 // The About view: its markup and texts live in index.html; this wires its two buttons.
 import { SITE_URL } from "../_lib/config.ts";
-import { byId } from "./dom.ts";
+import { byId } from "../_lib/dom.ts";
 import { openExternal } from "./feedback.ts";
 import { toggleLang } from "./lang.ts";
 

@@ -1,6 +1,6 @@
 // Feedback and link helpers: message lines, the toast line, haptic taps and external links.
 import { haptic as platformHaptic, openInAppBrowser, openWindow, type HapticStyle } from "../platform/index.ts";
-import { byId } from "./dom.ts";
+import { byId } from "../_lib/dom.ts";
 
 export const TOAST_MS = 2600;
 

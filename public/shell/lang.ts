@@ -1,7 +1,7 @@
 // The About page's language toggle: stores the other language, refreshes the static
 // texts and redraws what the screens drew themselves.
 import { I18N } from "../_lib/i18n.ts";
-import { byId } from "./dom.ts";
+import { byId } from "../_lib/dom.ts";
 import { haptic } from "./feedback.ts";
 import { guarded } from "./guard.ts";
 import { screens } from "./screens.ts";

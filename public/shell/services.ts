@@ -14,7 +14,7 @@ import {
   scheduleNotification,
   webShare,
 } from "../platform/index.ts";
-import { h } from "./dom.ts";
+import { h } from "../_lib/dom.ts";
 import { haptic, setMessage, toast } from "./feedback.ts";
 import { fmtTs } from "./format.ts";
 

@@ -1,5 +1,5 @@
 // The bottom tab bar: one view shown at a time, the others kept as they were left.
-import { byId } from "./dom.ts";
+import { byId } from "../_lib/dom.ts";
 import { haptic } from "./feedback.ts";
 import { guarded } from "./guard.ts";
 import { screens } from "./screens.ts";
