@@ -19,7 +19,7 @@ export interface LoggedRequest {
 
 export interface StandinScope {
   name: string;
-  /** Sends switches to the stand-in for this scope (see server/diagnosis.ts). */
+  /** Sends switches to the stand-in for this scope (see server/README.md). */
   control(body: Record<string, unknown>): Promise<void>;
   /** The requests this scope's page has made so far. */
   requests(op?: LoggedRequest["op"]): Promise<LoggedRequest[]>;

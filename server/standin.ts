@@ -6,7 +6,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import type { Route, StandinRequest } from "./http.ts";
 import { sendText } from "./http.ts";
 import { aiRoutes } from "./ai.ts";
-import { diagnosisRoutes } from "./diagnosis.ts";
+import { diagnosisRoutes } from "./diagnosis/routes.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",

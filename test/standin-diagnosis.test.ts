@@ -1,7 +1,7 @@
 // The stand-in diagnosis service over real HTTP, walked the way the app walks it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStandin, type Standin } from "../server/standin.ts";
-import { STANDIN_DEFAULT_EMAIL, STANDIN_DEFAULT_PASSWORD } from "../server/diagnosis.ts";
+import { STANDIN_DEFAULT_EMAIL, STANDIN_DEFAULT_PASSWORD } from "../server/diagnosis/routes.ts";
 import { parseMiniMarkdown } from "../public/pro/markdown.ts";
 
 let standin: Standin;
