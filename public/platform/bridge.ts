@@ -36,6 +36,10 @@ export interface NativeBridge {
   haptics?: { impact(style: HapticStyle): Promise<void> | void };
   browser?: { open(url: string): Promise<void> };
   statusBar?: { setStyle(style: "DARK" | "LIGHT"): Promise<void> | void };
+  /** Writes a text file and offers it through the share sheet; rejects when cancelled or failed. */
+  saveFile?(options: { name: string; mimeType: string; text: string }): Promise<void>;
+  /** Prints a whole HTML document through the system print dialog; rejects when it fails. */
+  print?(options: { name: string; html: string }): Promise<void>;
 }
 
 declare global {
