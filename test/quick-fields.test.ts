@@ -3,9 +3,10 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { I18N } from "../public/_lib/i18n.ts";
-import { state } from "../public/shell/state.ts";
 import { DIAG_KEY, load, readAll } from "../public/quick/fields.ts";
 import { addProc, delProc, readProcs, renderProcs } from "../public/quick/procs.ts";
+import { quickFeature } from "../public/quick/index.ts";
+import { state } from "../public/quick/state.ts";
 import { go } from "../public/quick/steps.ts";
 
 const page = readFileSync(resolve(process.cwd(), "public/index.html"), "utf8");
@@ -20,9 +21,7 @@ function mount(lang: "zh" | "en" = "zh"): void {
     sel.selectedIndex = [...sel.options].findIndex((o) => o.hasAttribute("selected"));
   }
   I18N.apply();
-  state.step = 0;
-  state.data = {};
-  state.procs = [];
+  quickFeature.reset?.();
 }
 
 const input = (selector: string) => document.querySelector<HTMLInputElement>(`#view-quick ${selector}`)!;

@@ -9,11 +9,10 @@ import { DiagReport } from "../_lib/report.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { haptic } from "../shell/feedback.ts";
 import { fmtTs } from "../shell/format.ts";
-import { registerScreens } from "../shell/screens.ts";
 import { riskLabelUi } from "../shell/select.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { histAppendAfterPrev, type DeepHistoryRecord, type HistoryRecord } from "../history/store.ts";
-import { deepReportFaceShown, showDeepReportFace } from "./report-face.ts";
+import { showDeepReportFace } from "./report-face.ts";
 import { deepPayload } from "./state.ts";
 import type { DeepInputs } from "./types.ts";
 
@@ -159,7 +158,7 @@ export async function onDeepGenerate(): Promise<void> {
     // known, so the stored list is read and parsed only once per Generate.
     const stored = await histAppendAfterPrev("deep", (prev) => {
       const payload = deepPayload();
-      showDeepReportFace();
+      showDeepReportFace(redrawDeepReport);
       const target = byId("deep-report");
       if (!target) return undefined;
       const result = renderDeepInto(target, payload, { live: true, prev, saved });
@@ -175,11 +174,8 @@ export async function onDeepGenerate(): Promise<void> {
   }
 }
 
-/** The language redraw of a shown deep report: not live, no change line. */
+/** The language redraw of the report face: the questionnaire's current inputs, not live, no change line. */
 function redrawDeepReport(): void {
   const target = byId("deep-report");
-  if (!target || !deepReportFaceShown()) return;
-  renderDeepInto(target, deepPayload());
+  if (target) renderDeepInto(target, deepPayload());
 }
-
-registerScreens({ redrawDeepReport });

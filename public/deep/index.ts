@@ -1,23 +1,33 @@
 // Entry of the deep questionnaire: reads the saved draft while the page sets up,
-// registers the screen's entry points with the shell and connects the report
-// face's back button.
+// registers the deep tab with the shell and connects the report face's back button.
 import "../styles/deep.css";
 import { byId } from "../_lib/dom.ts";
-import { registerScreens } from "../shell/screens.ts";
+import { registerFeature, type Feature } from "../shell/features.ts";
 import { deepRecompute } from "./progress.ts";
 import { captureDeepStep, renderDeepStep, renderDeepStepNav } from "./questionnaire.ts";
-import { backToDeepQuiz } from "./report-face.ts";
+import { backToDeepQuiz, deepReportFaceShown, redrawDeepReportFace } from "./report-face.ts";
 import { loadDeepDraft } from "./state.ts";
 
-loadDeepDraft();
-registerScreens({ renderDeepStepNav, renderDeepStep, deepRecompute });
-byId("deep-back")?.addEventListener("click", backToDeepQuiz);
-
-// Every input is saved as it happens; this also keeps anything the browser put into
-// a field without an input event when the page is hidden or closed.
-if (typeof window !== "undefined") {
-  window.addEventListener("pagehide", captureDeepStep);
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") captureDeepStep();
-  });
+function drawQuestionnaire(): void {
+  renderDeepStepNav();
+  renderDeepStep();
+  deepRecompute();
 }
+
+export const deepFeature: Feature = {
+  tab: "deep",
+  start: drawQuestionnaire,
+  redrawLanguage: { "deep-questionnaire": drawQuestionnaire, "deep-report": redrawDeepReportFace },
+  // Every input is saved as it happens; this also keeps anything the browser put
+  // into a field without an input event.
+  flush: captureDeepStep,
+  back: () => {
+    if (!deepReportFaceShown()) return false;
+    backToDeepQuiz();
+    return true;
+  },
+};
+
+loadDeepDraft();
+registerFeature(deepFeature);
+byId("deep-back")?.addEventListener("click", backToDeepQuiz);

@@ -1,8 +1,13 @@
 // The deep tab's two faces: the questionnaire and the report drawn by the flow.
 import { byId } from "../_lib/dom.ts";
 
-/** Hides the questionnaire and shows the report face (its area is #deep-report). */
-export function showDeepReportFace(): void {
+// The report flow arrives in a later chunk; it hands over how to draw the face's
+// report again when it shows the face, so the language redraw needs no import of it.
+const shownReport: { redraw?: () => void } = {};
+
+/** Hides the questionnaire and shows the report face (its area is #deep-report); redraw draws that report again. */
+export function showDeepReportFace(redraw: () => void): void {
+  shownReport.redraw = redraw;
   const quiz = byId("deep-quiz");
   const face = byId("deep-report-face");
   if (quiz) quiz.hidden = true;
@@ -13,6 +18,11 @@ export function showDeepReportFace(): void {
 export function deepReportFaceShown(): boolean {
   const face = byId("deep-report-face");
   return !!face && !face.hidden;
+}
+
+/** The language redraw of the face: its report is drawn again only while it is shown. */
+export function redrawDeepReportFace(): void {
+  if (deepReportFaceShown()) shownReport.redraw?.();
 }
 
 /** Back from the report to the questionnaire, jumping (not gliding) to the top. */

@@ -3,7 +3,8 @@
 // registration with the shell.
 import "../styles/history.css";
 import { byId } from "../_lib/dom.ts";
-import { registerScreens } from "../shell/screens.ts";
+import { currentTab } from "../shell/current-tab.ts";
+import { registerFeature, type Feature } from "../shell/features.ts";
 import { closeHistReport, delHist, dropHiddenList, historyReportOpen, renderHistory, viewHist } from "./screen.ts";
 
 function onListClick(event: Event): void {
@@ -23,4 +24,21 @@ function bind(): void {
 
 if (typeof document !== "undefined") bind();
 
-registerScreens({ renderHistory: () => void renderHistory(), historyReportOpen });
+export const historyFeature: Feature = {
+  tab: "history",
+  // Entering the tab draws the list afresh, which also closes a reopened report.
+  onShow: () => void renderHistory(),
+  redrawLanguage: {
+    // A reopened report keeps its language until it is closed.
+    "history-list": () => {
+      if (currentTab() === "history" && !historyReportOpen()) void renderHistory();
+    },
+  },
+  back: () => {
+    if (!historyReportOpen()) return false;
+    void closeHistReport();
+    return true;
+  },
+};
+
+registerFeature(historyFeature);

@@ -1,18 +1,22 @@
-// Entry of the AI deep research screens: their styles, and their entry points for
-// the shell (tab entry, language redraw, flushing the form's waiting save).
+// Entry of the AI deep research screens: their styles, and their registration with
+// the shell (tab entry, language redraw, flushing the form's waiting save, back).
 import "../styles/pro.css";
-import { registerScreens, screens } from "../shell/screens.ts";
+import { registerFeature, type Feature } from "../shell/features.ts";
 import { proFormFlush } from "./form.ts";
+import { onProBackToForm } from "./report-view.ts";
+import { proState } from "./state.ts";
 import { proOnTabShow, proRedrawCurrentView } from "./tab-entry.ts";
 
-// Another area may have registered a flush of its own: both run.
-const earlierFlush = screens.flushPending;
-
-registerScreens({
-  proOnTabShow,
-  proRedrawCurrentView,
-  flushPending: () => {
-    earlierFlush?.();
-    proFormFlush();
+export const proFeature: Feature = {
+  tab: "pro",
+  onShow: proOnTabShow,
+  redrawLanguage: { "pro-view": proRedrawCurrentView },
+  flush: proFormFlush,
+  back: () => {
+    if (proState.view !== "report") return false;
+    onProBackToForm();
+    return true;
   },
-});
+};
+
+registerFeature(proFeature);

@@ -91,7 +91,7 @@ function questionsCard(ctx: ProRefineContext): HTMLElement {
   );
 }
 
-function onProBackToForm(): void {
+export function onProBackToForm(): void {
   proSetPending();
   proState.view = "form";
   proState.reportId = undefined;

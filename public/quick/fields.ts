@@ -2,7 +2,7 @@
 // whys: reading them into a data record, and restoring them from tavin_diag.
 import { syncStore } from "../platform/index.ts";
 import { num } from "../shell/format.ts";
-import { state } from "../shell/state.ts";
+import { state } from "./state.ts";
 import { readProcs } from "./procs.ts";
 import type { CatEntry, ProcDraft, QuickData, QuickRecord } from "./types.ts";
 

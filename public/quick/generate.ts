@@ -3,7 +3,7 @@
 import { histAppend, histLoad, histPrevOfMode, type QuickHistoryRecord } from "../history/store.ts";
 import { byId } from "../_lib/dom.ts";
 import { haptic } from "../shell/feedback.ts";
-import { state } from "../shell/state.ts";
+import { state } from "./state.ts";
 import { renderReportInto } from "./report.ts";
 import { go, readIntoState, REPORT_STEP } from "./steps.ts";
 import type { QuickDiagnosis, QuickRecord } from "./types.ts";

@@ -2,14 +2,14 @@
 // view) and its registration with the shell.
 import "../styles/quick.css";
 import { byId } from "../_lib/dom.ts";
-import { registerScreens } from "../shell/screens.ts";
-import { state } from "../shell/state.ts";
+import { registerFeature, type Feature } from "../shell/features.ts";
 import { load } from "./fields.ts";
 import { onGenerate } from "./generate.ts";
 import { renderPareto } from "./pareto-view.ts";
 import { addProc, delProc, renderProcs } from "./procs.ts";
 import { renderReportInto } from "./report.ts";
-import { go } from "./steps.ts";
+import { resetQuickState, state } from "./state.ts";
+import { go, REPORT_STEP } from "./steps.ts";
 
 function onClick(event: Event): void {
   const target = (event.target as Element | null)?.closest<HTMLElement>("button");
@@ -24,8 +24,9 @@ function onInput(event: Event): void {
   if ((event.target as Element | null)?.matches?.("input[data-cat]")) renderPareto();
 }
 
-/** The language toggle's redraw of a shown report: not live, no previous record. */
-function redrawQuickReport(): void {
+/** The language redraw of the report, while its step is shown and there is a record: not live, no previous record. */
+function redrawShownReport(): void {
+  if (state.step !== REPORT_STEP || Object.keys(state.data).length === 0) return;
   const target = byId("quick-report");
   if (target) renderReportInto(target, state.data);
 }
@@ -38,4 +39,15 @@ function bind(): void {
 
 if (typeof document !== "undefined") bind();
 
-registerScreens({ load, renderProcs, renderPareto, go, redrawQuickReport });
+export const quickFeature: Feature = {
+  tab: "quick",
+  start: () => {
+    load();
+    renderProcs();
+    go(0);
+  },
+  redrawLanguage: { "quick-rows": renderProcs, "quick-pareto": renderPareto, "quick-report": redrawShownReport },
+  reset: resetQuickState,
+};
+
+registerFeature(quickFeature);

@@ -3,7 +3,7 @@
 import { I18N, type DictKey } from "../_lib/i18n.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { num } from "../shell/format.ts";
-import { state } from "../shell/state.ts";
+import { state } from "./state.ts";
 import type { ProcDraft, ProcEntry } from "./types.ts";
 
 const NUMBER_KEYS = ["loadTime", "downTime", "cycle", "total", "defect"] as const;

@@ -1,7 +1,7 @@
 // Moving between the five quick check steps: forward moves read and save every
 // field, backward moves only switch the visible section.
 import { haptic } from "../shell/feedback.ts";
-import { state } from "../shell/state.ts";
+import { state } from "./state.ts";
 import { readAll, save } from "./fields.ts";
 import { renderPareto } from "./pareto-view.ts";
 

@@ -1,21 +1,16 @@
 // The bottom tab bar: one view shown at a time, the others kept as they were left.
 import { byId } from "../_lib/dom.ts";
+import { currentTab, isTabName, setCurrentTab, TAB_NAMES, type TabName } from "./current-tab.ts";
+import { backInTab, showFeatures } from "./features.ts";
 import { haptic } from "./feedback.ts";
-import { guarded } from "./guard.ts";
-import { screens } from "./screens.ts";
-import { state, TAB_NAMES, type TabName } from "./state.ts";
-
-export function isTabName(value: unknown): value is TabName {
-  return typeof value === "string" && (TAB_NAMES as readonly string[]).includes(value);
-}
 
 function tabButton(name: TabName): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.tabbar [data-tab="${name}"]`);
 }
 
-/** Shows the named tab's view and marks its button; entering history or pro lets that screen refresh. */
+/** Shows the named tab's view and marks its button; the tab's features then hear that it was shown. */
 export function switchTab(name: TabName): void {
-  state.tab = name;
+  setCurrentTab(name);
   for (const tab of TAB_NAMES) {
     const selected = tab === name;
     const view = byId(`view-${tab}`);
@@ -27,11 +22,15 @@ export function switchTab(name: TabName): void {
       else button.removeAttribute("aria-current");
     }
   }
-  if (name === "history") guarded(() => screens.renderHistory?.());
-  if (name === "pro") guarded(() => screens.proOnTabShow?.());
+  showFeatures(name);
   haptic("LIGHT");
   // The two-number form jumps on every engine (the page sets no smooth scrolling).
   window.scrollTo(0, 0);
+}
+
+/** The system back button: true when the shown tab went to its screen before, false when it is on its first. */
+export function backInCurrentTab(): boolean {
+  return backInTab(currentTab());
 }
 
 /** One listener on the tab bar serves all five buttons. */
