@@ -20,8 +20,8 @@ import {
   type FindingLevel,
   type GeneralMessageId,
   type MetricRule,
-  type TextPair,
 } from "./engine/tables.ts";
+import { currentLang, pickLang, type LangSource, type TextPair } from "./text-pair.ts";
 
 export type { FindingLevel } from "./engine/tables.ts";
 
@@ -70,30 +70,7 @@ export interface DiagEngineApi {
   readonly questions: DiagQuestionBank["questions"];
 }
 
-/** The part of the localisation the engine asks: the current language code. */
-export interface LangSource {
-  lang?: () => unknown;
-}
-
 const TOP_RISK_COUNT = 3;
-
-/** Picks one text of a pair; fixed for one scoring run. */
-type Pick = (zh: string | undefined, en: string | undefined) => string;
-
-function pickerFor(english: boolean): Pick {
-  return (zh, en) => (english && typeof en === "string" && en !== "" ? en : (zh ?? ""));
-}
-
-// Asked at the moment of scoring, so a result keeps the language it was computed in.
-// Any failure to tell the language gives Chinese.
-function isEnglish(i18n: LangSource | undefined): boolean {
-  try {
-    const source = i18n ?? (globalThis as { I18N?: LangSource }).I18N;
-    return source?.lang?.() === "en";
-  } catch {
-    return false;
-  }
-}
 
 function scoreImpact(level: string): number {
   return (SCORE_IMPACT as Readonly<Record<string, number>>)[level] ?? 0;
@@ -178,8 +155,10 @@ export function createDiagEngine(bank: DiagQuestionBank, i18n?: LangSource): Dia
   const dimensionIds = Object.keys(bank.dimensionLabels) as DimensionId[];
 
   function evaluateDiagnosis(answers?: ReadonlyInputMap | null, metrics?: ReadonlyInputMap | null): DiagnosisResult {
-    const L = pickerFor(isEnglish(i18n));
-    const pair = (text: TextPair): string => L(text.zh, text.en);
+    // Asked at the moment of scoring, so a result keeps the language it was computed in.
+    const lang = currentLang(i18n);
+    const pair = (text: TextPair): string => pickLang(text, lang);
+    const L = (zh: string, en: string | undefined): string => pickLang({ zh, en }, lang);
 
     const conclusionOf = (q: QuestionRecord): string | undefined =>
       q.conclusion ? L(q.conclusion, q.conclusion_en) : undefined;

@@ -2,6 +2,7 @@
 // its diagnosis. Texts are looked up at call time, so a diagnosis carries the
 // language that was current when it ran; nothing is cached between calls.
 import { I18N, type DictKey } from "../_lib/i18n.ts";
+import { pickLang, type TextPair } from "../_lib/text-pair.ts";
 import { clamp, num, pct } from "../shell/format.ts";
 import type {
   CatEntry,
@@ -60,6 +61,7 @@ export const PARETO_CAT_KEY: Readonly<Record<string, DictKey>> = Object.assign(
 export const RX_ORDER: readonly RxKey[] = ["lean", "growth", "org"];
 
 const DASH = "—";
+const LIST_JOINER: TextPair = { zh: "、", en: ", " };
 
 function tx(key: DictKey, vars?: Record<string, string | number>): string {
   return String(I18N.t(key, vars));
@@ -360,7 +362,7 @@ export function diagnose(record: QuickRecord): QuickDiagnosis {
   const f = flowEngine(rec.procs);
   const b = financeEngine(rec);
   const s = strategyEngine(rec);
-  const joiner = I18N.lang() === "en" ? ", " : "、";
+  const joiner = pickLang(LIST_JOINER, I18N.lang());
   const bn = f.bottleneck?.name ?? tx("quick.proc.defaultName");
   const pareto = list(rec.pareto);
   const pr = pareto.length ? paretoCalc(pareto) : undefined;

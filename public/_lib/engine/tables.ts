@@ -2,11 +2,7 @@
 // metric rules, the general finding messages and the recommendation texts. Every
 // narrative text is a Chinese/English pair; the engine picks one per result.
 import type { DimensionId, MetricKey } from "../questions.ts";
-
-export interface TextPair {
-  readonly zh: string;
-  readonly en: string;
-}
+import type { TextPair } from "../text-pair.ts";
 
 export type FindingLevel = "high" | "medium" | "review";
 
