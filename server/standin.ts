@@ -1,6 +1,6 @@
 // Local stand-in of the maker's two remote services, plus a static server for the
 // built page. It listens on loopback only and its answers say that they are a stand-in.
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import type { Route, StandinRequest } from "./http.ts";
@@ -34,7 +34,7 @@ export interface Standin {
 
 const MAX_BODY = 1024 * 1024;
 
-async function serveStatic(distDir: string, path: string, res: import("node:http").ServerResponse): Promise<void> {
+async function serveStatic(distDir: string, path: string, res: ServerResponse): Promise<void> {
   const root = resolve(distDir);
   let rel: string;
   try {
@@ -61,42 +61,79 @@ async function serveStatic(distDir: string, path: string, res: import("node:http
   }
 }
 
+/** A request's body: its text, or "too-large" past MAX_BODY (the rest is read and dropped), or "aborted". */
+function readBody(req: IncomingMessage): Promise<string | "too-large" | "aborted"> {
+  return new Promise((done) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (c: Buffer) => {
+      size += c.length;
+      if (size <= MAX_BODY) chunks.push(c);
+    });
+    req.on("end", () => done(size > MAX_BODY ? "too-large" : Buffer.concat(chunks).toString("utf8")));
+    req.on("error", () => done("aborted"));
+  });
+}
+
+/** The request target as a URL; undefined when it is not one (`GET http://[::1 HTTP/1.1`). */
+function parseTarget(target: string): URL | undefined {
+  try {
+    return new URL(target, "http://stand-in");
+  } catch {
+    return undefined;
+  }
+}
+
+async function answer(routes: Route[], distDir: string | undefined, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const body = await readBody(req);
+  if (body === "aborted") return;
+  if (body === "too-large") {
+    res.setHeader("Connection", "close");
+    return sendText(res, 413, "too large");
+  }
+  const url = parseTarget(req.url ?? "/");
+  if (!url) return sendText(res, 400, "bad request");
+  const request: StandinRequest = {
+    method: req.method ?? "GET",
+    path: url.pathname,
+    query: url.searchParams,
+    headers: req.headers,
+    body,
+  };
+  for (const route of routes) {
+    if (await route(request, res)) return;
+  }
+  if (distDir && (request.method === "GET" || request.method === "HEAD")) await serveStatic(distDir, request.path, res);
+  else sendText(res, 404, "not found");
+}
+
+/** Logs a handler's failure without the request's headers or body (they may hold a token or a password). */
+function logFailure(req: IncomingMessage, err: unknown): void {
+  const path = parseTarget(req.url ?? "/")?.pathname ?? "(not a URL)";
+  const detail = err instanceof Error ? (err.stack ?? err.message) : String(err);
+  console.error(`stand-in: ${req.method} ${JSON.stringify(path.slice(0, 200))} answered 500: ${detail}`);
+}
+
+/**
+ * The server's request listener: every request gets an answer, a malformed one 400 and
+ * one whose handler throws 500 (logged), and the server keeps serving.
+ */
+export function standinListener(routes: Route[], distDir?: string): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    answer(routes, distDir, req, res).catch((err: unknown) => {
+      logFailure(req, err);
+      if (!res.headersSent) sendText(res, 500, "stand-in failure");
+      else res.destroy();
+    });
+  };
+}
+
 export function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const host = options.host ?? "127.0.0.1";
   // The account family shares /api/diagnose with the AI comment endpoint; its route
   // passes AI comment requests (a summary, no rows) on to the AI route.
   const routes: Route[] = [...diagnosisRoutes(), ...aiRoutes()];
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        sendText(res, 413, "too large");
-        req.destroy();
-      } else chunks.push(c);
-    });
-    req.on("end", async () => {
-      const url = new URL(req.url ?? "/", "http://stand-in");
-      const request: StandinRequest = {
-        method: req.method ?? "GET",
-        path: url.pathname,
-        query: url.searchParams,
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString("utf8"),
-      };
-      try {
-        for (const route of routes) {
-          if (await route(request, res)) return;
-        }
-        if (options.distDir && (request.method === "GET" || request.method === "HEAD")) {
-          await serveStatic(options.distDir, request.path, res);
-        } else sendText(res, 404, "not found");
-      } catch {
-        if (!res.headersSent) sendText(res, 500, "stand-in failure");
-      }
-    });
-  });
+  const server = createServer(standinListener(routes, options.distDir));
   return new Promise((resolveStart, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, host, () => {
