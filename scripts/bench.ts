@@ -2,13 +2,16 @@
 //   - first load: gzip size of the HTML, JS and CSS of the first screen (what the page's
 //     HTML names) and of the whole app once start-up has fetched its second chunk, and
 //     every request made before the first interaction (all must stay on the page's origin);
-//   - at 4× CPU slowdown, as ratios of a 16.7 ms frame: one keystroke in the deep
-//     questionnaire, drawing the deep report (the median and the first after loading),
-//     going back from it to the questionnaire, the quick report, the history list with
-//     100 records and switching from it to the About tab.
+//   - at 4× CPU slowdown, each interaction as a person makes it (real input at the
+//     control's centre, see bench/probe.ts): a questionnaire keystroke, deep Generate
+//     (first after load, from separate loads, and later), back to the questionnaire,
+//     quick Generate, the History tab with 100 records and the switch to About; for the
+//     reports and the list also the floor, the browser's own cost of the same DOM;
+//   - the largest contentful paint of a fresh load at 4× CPU on a slow mobile network.
 // It builds the app into bench-results/dist (or measures BENCH_DIST when set), prints
 // its figures and always exits 0: a screen that is not there yet is skipped with a note.
-import { chromium, type Page } from "@playwright/test";
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { Probe, type Sample } from "./bench/probe.ts";
 import { gzipSync } from "node:zlib";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -16,7 +19,6 @@ import { chromiumArgs, findChromium } from "./chromium.ts";
 import { startStandin } from "../server/standin.ts";
 import { DiagQuestions, type AnswerValue, type QuestionRecord } from "../public/_lib/questions.ts";
 
-const FRAME_MS = 16.7;
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -38,7 +40,6 @@ const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? NaN;
 };
-const frames = (ms: number): string => `${ms.toFixed(2)} ms = ${((ms / FRAME_MS) * 100).toFixed(1)} % of a frame`;
 
 async function buildApp(): Promise<string> {
   if (process.env.BENCH_DIST) return process.env.BENCH_DIST;
@@ -81,7 +82,7 @@ async function firstLoad(page: Page, origin: string): Promise<void> {
   record(
     "first screen download, HTML+JS+CSS gzip",
     `${sum(firstScreen, "gzip").toFixed(1)} KB`,
-    "≤ 60 KB, aim 50",
+    "≤ 50 KB",
     `(raw ${sum(firstScreen, "raw").toFixed(1)} KB)`,
   );
   record("whole app after start-up, gzip", `${sum(loaded, "gzip").toFixed(1)} KB`, undefined, "(second chunk requested once the first screen is drawn)");
@@ -90,117 +91,6 @@ async function firstLoad(page: Page, origin: string): Promise<void> {
     console.log(`    ${f.path.padEnd(40)} ${(f.gzip / 1024).toFixed(1)} KB gzip  ${part}`);
   }
   record("requests before first interaction", String(requests.length), "own origin only", foreign.length ? `FOREIGN: ${foreign.join(", ")}` : "(all on the page's origin)");
-}
-
-/** What to click: the element a selector finds, or the button in scope whose text includes text. */
-type ClickTarget = { selector: string } | { scope: string; text: string };
-
-/**
- * Time from an action to the end of the work its DOM changes cause, plus the frame
- * that shows them. After each mutation batch the script work still queued behind it
- * (the rest of the handler's promise chain, such as the history write) is let run:
- * a task posted from the batch runs after it, forces style and layout and stamps the
- * time; the last stamp within the settle window counts. Forcing layout does not cover
- * all the work: paint, and anything the browser only settles in a real frame (the
- * on-screen check of `content-visibility: auto` boxes, which then lays them out), so
- * the main thread's time in the first frame after the last batch, from its
- * animation-frame callbacks to the task after the frame, is added. If that frame comes
- * before the posted task, the script work ends at the frame's start and the frame does
- * the layout. The wait for a frame is idle time and is not counted. Undefined when
- * nothing changed.
- */
-async function timeToSettle(page: Page, targetSelector: string, action: ClickTarget): Promise<number | undefined> {
-  return page.evaluate(
-    async ({ targetSelector, action }) => {
-      const target = document.querySelector(targetSelector);
-      if (!target) return undefined;
-      let last: number | undefined;
-      let batches = 0;
-      let frame: number | undefined;
-      // One channel carries every "after this task" message; each names what to run.
-      // (No named helper functions in here: the bench's compiler would wrap them in a
-      // helper the page does not have.)
-      const channel = new MessageChannel();
-      const queued: (() => void)[] = [];
-      channel.port1.onmessage = () => queued.shift()?.();
-      const observer = new MutationObserver(() => {
-        const batch = ++batches;
-        let frameStart: number | undefined;
-        requestAnimationFrame(() => {
-          const start = performance.now();
-          frameStart = start;
-          queued.push(() => {
-            if (batch === batches) frame = performance.now() - start;
-          });
-          channel.port2.postMessage(null);
-        });
-        queued.push(() => {
-          if (batch !== batches) return;
-          if (frameStart !== undefined) {
-            last = frameStart;
-            return;
-          }
-          void (document.body as HTMLElement).offsetHeight;
-          last = performance.now();
-        });
-        channel.port2.postMessage(null);
-      });
-      observer.observe(target, { childList: true, subtree: true, attributes: true, characterData: true });
-      const button =
-        "selector" in action
-          ? document.querySelector<HTMLElement>(action.selector)
-          : [...document.querySelectorAll<HTMLElement>(`${action.scope} button`)].find((b) => b.textContent?.includes(action.text));
-      if (!button) return undefined;
-      const t0 = performance.now();
-      button.click();
-      await new Promise((r) => setTimeout(r, 600));
-      observer.disconnect();
-      channel.port1.close();
-      if (last === undefined) return undefined;
-      // No frame in the window (a hidden page draws none): the forced layout is all there is.
-      return last - t0 + (frame ?? 0);
-    },
-    { targetSelector, action },
-  );
-}
-
-async function hasButton(page: Page, scope: string, text: string): Promise<boolean> {
-  return page.evaluate(
-    ({ scope, text }) => [...document.querySelectorAll(`${scope} button`)].some((b) => b.textContent?.includes(text)),
-    { scope, text },
-  );
-}
-
-async function keystroke(page: Page): Promise<void> {
-  const name = "deep questionnaire keystroke (4× CPU)";
-  // The questionnaire stores the answer and the draft in the input handler and rescores
-  // in the next frame, so one keystroke is the handler with its layout plus that
-  // frame's work: measured from the frame's start to the end of a callback queued
-  // behind the questionnaire's, with the layout of the updated progress forced there.
-  const times = await page.evaluate(async (runs) => {
-    const field = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(
-      '#deep-quiz input[type="text"], #deep-quiz input[type="number"], #deep-quiz textarea, #deep-quiz input:not([type])',
-    );
-    if (!field) return undefined;
-    const out: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      field.value = field.type === "number" ? String(10 + i) : `${field.value}a`;
-      const t0 = performance.now();
-      field.dispatchEvent(new Event("input", { bubbles: true }));
-      void (document.body as HTMLElement).offsetHeight;
-      const handler = performance.now() - t0;
-      const inFrame = await new Promise<number>((resolve) =>
-        requestAnimationFrame((frameStart) => {
-          void (document.body as HTMLElement).offsetHeight;
-          resolve(Math.max(0, performance.now() - Math.max(frameStart, t0 + handler)));
-        }),
-      );
-      out.push(handler + inFrame);
-    }
-    return out;
-  }, RUNS * 3);
-  if (!times) return skip(name, "no text or number field in the questionnaire's first step");
-  record(name, frames(median(times)), "≤ 10 % of a frame");
 }
 
 /**
@@ -237,44 +127,126 @@ function fullDeepDraft(): string {
   return JSON.stringify({ answers, metrics: {}, companyProfile });
 }
 
-async function deepReport(page: Page, origin: string): Promise<void> {
-  const name = "deep report drawing (4× CPU)";
-  // The full report: every question answered, most of them raising a finding.
-  await page.evaluate((draft) => localStorage.setItem("tavin_deep_draft", draft), fullDeepDraft());
+
+// ---- interactions at 4× CPU, as a person makes them ------------------------------
+
+type Series = { painted: number[]; event: (number | null)[]; busy: number[] };
+const series = (): Series => ({ painted: [], event: [], busy: [] });
+function add(s: Series, sample: Sample | undefined): boolean {
+  if (!sample || sample.painted === null) return false;
+  s.painted.push(sample.painted);
+  s.event.push(sample.event);
+  s.busy.push(sample.busy);
+  return true;
+}
+
+const spread = (xs: number[]): string => {
+  if (!xs.length) return "—";
+  const s = [...xs].sort((a, b) => a - b);
+  return `${median(s).toFixed(0)} ms [${s[0]!.toFixed(0)}–${s[s.length - 1]!.toFixed(0)}]`;
+};
+const eventText = (xs: (number | null)[]): string => {
+  const known = xs.filter((x): x is number => x !== null);
+  // Event Timing leaves out interactions under 16 ms; a median among those is "< 16".
+  if (known.length * 2 <= xs.length) return "< 16 ms";
+  return `${median(xs.map((x) => x ?? 0)).toFixed(0)} ms`;
+};
+
+function report(name: string, s: Series, goal: string, floor?: Series): void {
+  if (!s.painted.length) return skip(name, "nothing was drawn");
+  const ratio = floor && floor.busy.length ? ` · busy/floor ${(median(s.busy) / Math.max(1, median(floor.busy))).toFixed(2)}` : "";
+  record(
+    name,
+    `painted ${spread(s.painted)}`,
+    goal,
+    `· event ${eventText(s.event)} · busy ${spread(s.busy)}${floor ? ` · floor busy ${spread(floor.busy)}` : ""}${ratio}`,
+  );
+}
+
+const GENERATE_DEEP = "#deep-quiz button:has-text('生成诊断报告')";
+const READY = () => document.documentElement.dataset.ready === "1";
+
+async function openApp(page: Page, origin: string, probe: Probe): Promise<void> {
+  await probe.throttle(1);
   await page.goto(origin);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
-  if (!(await hasButton(page, "#deep-quiz", "生成诊断报告"))) return skip(name, "no Generate button in the questionnaire");
-  const times: number[] = [];
-  const back: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const ms = await timeToSettle(page, "#deep-report", { scope: "#deep-quiz", text: "生成诊断报告" });
-    if (ms === undefined) return skip(name, "Generate drew nothing into #deep-report");
-    times.push(ms);
-    const backMs = await timeToSettle(page, "#view-deep", { selector: "#deep-back" });
-    if (backMs !== undefined) back.push(backMs);
-  }
-  record(name, frames(median(times)), "≤ 1 frame");
-  // The first report after loading is the one a user mostly waits for; it also pays
-  // for whatever the page builds on first use.
-  record("deep report drawing, first after load (4× CPU)", frames(times[0]!), "≤ 1 frame");
-  if (back.length) record("back from the report to the questionnaire (4× CPU)", frames(median(back)), "≤ 1 frame");
+  await page.waitForFunction(READY);
+  // Start-up fetches the second chunk and may warm up while idle: let it finish, as a
+  // person reading the first screen would.
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(800);
+  await probe.throttle(CPU_SLOWDOWN);
 }
 
-async function quickReport(page: Page): Promise<void> {
-  const name = "quick report drawing (4× CPU)";
-  await page.evaluate(() => document.querySelector<HTMLButtonElement>('.tabbar [data-tab="quick"]')?.click());
-  if (!(await hasButton(page, "#view-quick", "生成体检报告"))) return skip(name, "no Generate button in the quick check");
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const ms = await timeToSettle(page, "#view-quick", { scope: "#view-quick", text: "生成体检报告" });
-    if (ms === undefined) return skip(name, "Generate drew nothing");
-    times.push(ms);
+async function keystroke(page: Page, origin: string, probe: Probe): Promise<void> {
+  const name = "questionnaire keystroke, number field";
+  await openApp(page, origin, probe);
+  const field = "#deep-quiz input[inputmode='decimal'], #deep-quiz input[type='number']";
+  for (let step = 0; step < 8 && !(await page.locator(field).first().isVisible().catch(() => false)); step++) {
+    await page.locator("#deep-quiz button:has-text('下一步')").first().click();
   }
-  record(name, frames(median(times)), "≤ 1 frame");
+  const at = await probe.centre(field);
+  if (!at) return skip(name, "no number field in the questionnaire");
+  await page.locator(field).first().click();
+  const s = series();
+  for (let i = 0; i < RUNS * 2; i++) add(s, await probe.key(i % 2 ? "Backspace" : "1", "#view-deep", 400));
+  report(name, s, "≤ 16 ms");
 }
 
-async function historyList(page: Page, origin: string): Promise<void> {
-  const name = "history list, 100 records (4× CPU)";
+async function captureHtml(page: Page, selector: string): Promise<string> {
+  return page.evaluate((sel) => document.querySelector(sel)?.innerHTML ?? "", selector);
+}
+
+async function deepGenerate(page: Page, origin: string, probe: Probe): Promise<void> {
+  await page.evaluate((draft) => localStorage.setItem("tavin_deep_draft", draft), fullDeepDraft());
+  // First after load: one fresh load per run.
+  const first = series();
+  for (let i = 0; i < RUNS; i++) {
+    await page.evaluate(() => localStorage.removeItem("tavin_history"));
+    await openApp(page, origin, probe);
+    add(first, await probe.tap(GENERATE_DEEP, "#view-deep", 1500));
+  }
+  // Later: Generate and back, again and again in one page.
+  const later = series();
+  const back = series();
+  let html = "";
+  for (let i = 0; i < RUNS; i++) {
+    add(later, await probe.tap(GENERATE_DEEP, "#view-deep", 1500));
+    if (!html) html = await captureHtml(page, "#deep-report");
+    add(back, await probe.tap("#deep-back", "#view-deep", 600));
+  }
+  const floor = series();
+  if (html) {
+    await page.locator(GENERATE_DEEP).first().click();
+    await page.waitForTimeout(1500);
+    for (let i = 0; i < RUNS; i++) add(floor, await probe.floor("#deep-report", html, 1500));
+  }
+  report("deep Generate, first after load", first, "≤ 100 ms", floor);
+  report("deep Generate, later", later, "≤ 80 ms", floor);
+  report("back from the deep report to the questionnaire", back, "≤ 32 ms");
+}
+
+async function quickGenerate(page: Page, origin: string, probe: Probe): Promise<void> {
+  await openApp(page, origin, probe);
+  await page.locator('.tabbar [data-tab="quick"]').click();
+  for (const go of ["1", "2", "3"]) await page.locator(`#view-quick [data-go="${go}"]:visible`).first().click();
+  const s = series();
+  let html = "";
+  for (let i = 0; i < RUNS; i++) {
+    add(s, await probe.tap("#quick-generate", "#view-quick", 1500));
+    if (!html) html = await captureHtml(page, "#quick-report");
+    await page.locator('#quick-step-4 [data-go="3"]').click();
+    await page.waitForTimeout(200);
+  }
+  const floor = series();
+  if (html) {
+    await page.locator("#quick-generate").click();
+    await page.waitForTimeout(1500);
+    for (let i = 0; i < RUNS; i++) add(floor, await probe.floor("#quick-report", html, 1500));
+  }
+  report("quick Generate", s, "≤ 80 ms", floor);
+}
+
+async function historyTab(page: Page, origin: string, probe: Probe): Promise<void> {
   const count = await page.evaluate(() => {
     try {
       const list = JSON.parse(localStorage.getItem("tavin_history") ?? "[]") as { ts: number }[];
@@ -286,20 +258,68 @@ async function historyList(page: Page, origin: string): Promise<void> {
       return 0;
     }
   });
-  if (count === 0) return skip(name, "no history record was generated to copy");
-  await page.goto(origin);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
-  const times: number[] = [];
-  const switches: number[] = [];
+  if (count === 0) return skip("History tab, 100 records", "no history record was generated to copy");
+  await openApp(page, origin, probe);
+  const list = series();
+  const about = series();
+  let html = "";
   for (let i = 0; i < RUNS; i++) {
-    const ms = await timeToSettle(page, "#view-history", { selector: '.tabbar [data-tab="history"]' });
-    if (ms === undefined) return skip(name, "the history tab drew nothing");
-    times.push(ms);
-    const switchMs = await timeToSettle(page, "#view-about", { selector: '.tabbar [data-tab="about"]' });
-    if (switchMs !== undefined) switches.push(switchMs);
+    add(list, await probe.tap('.tabbar [data-tab="history"]', "#view-history", 800));
+    if (!html) html = await captureHtml(page, "#history-list");
+    add(about, await probe.tap('.tabbar [data-tab="about"]', "#view-about", 600));
   }
-  record(name, frames(median(times)), "≤ 1 frame");
-  if (switches.length) record("tab switch, history to About (4× CPU)", frames(median(switches)), "≤ 1 frame");
+  const floor = series();
+  if (html) {
+    await page.locator('.tabbar [data-tab="history"]').click();
+    await page.waitForTimeout(800);
+    for (let i = 0; i < RUNS; i++) add(floor, await probe.floor("#history-list", html, 800));
+  }
+  report("History tab, 100 records", list, "≤ 50 ms", floor);
+  report("tab switch, History to About", about, "≤ 32 ms");
+}
+
+// ---- largest contentful paint ------------------------------------------------------
+
+/** LCP of a fresh load at 4× CPU over an emulated slow mobile network, and its element. */
+async function largestPaint(browser: Browser, origin: string): Promise<void> {
+  const times: number[] = [];
+  let element = "";
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(origin);
+    await page.waitForFunction(READY);
+    await page.waitForTimeout(1000);
+    const lcp = await page.evaluate(
+      () =>
+        new Promise<{ at: number; el: string } | null>((resolve) => {
+          new PerformanceObserver((list) => {
+            const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null }) | undefined;
+            if (!last) return resolve(null);
+            const el = last.element;
+            const name = el ? `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${el.className ? `.${String(el.className).split(" ")[0]}` : ""}` : "?";
+            resolve({ at: last.startTime, el: `${name} "${(el?.textContent ?? "").trim().slice(0, 24)}"` });
+          }).observe({ type: "largest-contentful-paint", buffered: true });
+          setTimeout(() => resolve(null), 2000);
+        }),
+    );
+    if (lcp) {
+      times.push(lcp.at);
+      element = lcp.el;
+    }
+    await context.close();
+  }
+  if (!times.length) return skip("largest contentful paint", "no LCP entry");
+  record("largest contentful paint (4× CPU, slow network)", spread(times), "≤ 1800 ms", `· element ${element}`);
 }
 
 async function main(): Promise<void> {
@@ -311,18 +331,20 @@ async function main(): Promise<void> {
   const distDir = await buildApp();
   const standin = await startStandin({ distDir });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
-  console.log(`Tavin bench — headless Chromium, frame = ${FRAME_MS} ms, CPU slowdown ${CPU_SLOWDOWN}×`);
+  console.log(`Tavin bench — headless Chromium, CPU slowdown ${CPU_SLOWDOWN}×, medians of ${RUNS} runs [min–max]`);
+  console.log("  painted: real input → the frame after the last change it draws; event: Event Timing duration;");
+  console.log("  busy: main-thread task time minus an idle wait as long; floor: the same finished DOM inserted by hand");
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
     const page = await context.newPage();
     await firstLoad(page, standin.url);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const probe = await Probe.attach(page);
     const steps: [string, () => Promise<void>][] = [
-      ["deep questionnaire keystroke (4× CPU)", () => keystroke(page)],
-      ["deep report drawing (4× CPU)", () => deepReport(page, standin.url)],
-      ["quick report drawing (4× CPU)", () => quickReport(page)],
-      ["history list, 100 records (4× CPU)", () => historyList(page, standin.url)],
+      ["questionnaire keystroke", () => keystroke(page, standin.url, probe)],
+      ["deep Generate", () => deepGenerate(page, standin.url, probe)],
+      ["quick Generate", () => quickGenerate(page, standin.url, probe)],
+      ["History tab", () => historyTab(page, standin.url, probe)],
+      ["largest contentful paint", () => largestPaint(browser, standin.url)],
     ];
     for (const [name, step] of steps) {
       try {
@@ -331,7 +353,6 @@ async function main(): Promise<void> {
         skip(name, `failed to measure: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
       }
     }
-    record("renderMiniMarkdown, 200 KB", "not measured here", "< 50 ms, linear", "— covered by the Markdown renderer's own tests");
     await context.close();
   } finally {
     await browser.close();

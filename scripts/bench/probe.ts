@@ -1,0 +1,178 @@
+// Measuring one interaction the way a person makes it: real input through the DevTools
+// protocol at the control's centre, then
+//   painted  — from the input event's timestamp to the end of the frame after the last
+//              DOM change inside the area the interaction draws into;
+//   event    — the Event Timing duration of the interaction (the browser's own figure;
+//              entries under 16 ms are not reported, so "< 16" stands for none);
+//   busy     — main-thread task time (Performance.getMetrics TaskDuration) over a fixed
+//              wait after the input, minus the same wait measured idle.
+import type { CDPSession, Page } from "@playwright/test";
+
+/**
+ * Installed in the page as a plain script (not a compiled function, which would refer
+ * to helpers the page does not have). A capture listener stamps the first input event
+ * after `arm`; a mutation observer on the area queues, after each batch of changes, a
+ * task behind the next frame, whose time is the "painted" stamp of that batch.
+ */
+const PROBE_SCRIPT = `
+window.__tavinProbe = (function () {
+  var state = null;
+  var events = [];
+  var channel = new MessageChannel();
+  var queue = [];
+  channel.port1.onmessage = function () { var f = queue.shift(); if (f) f(); };
+  function after(f) { queue.push(f); channel.port2.postMessage(null); }
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) { events.push(e); });
+    }).observe({ type: "event", durationThreshold: 16 });
+  } catch (e) {}
+  function stamp(e) { if (state && state.t0 === null) state.t0 = e.timeStamp; }
+  addEventListener("pointerdown", stamp, true);
+  addEventListener("mousedown", stamp, true);
+  addEventListener("keydown", stamp, true);
+  return {
+    arm: function (selector) {
+      var target = document.querySelector(selector);
+      var s = { t0: null, last: null, batches: 0, observer: null };
+      state = s;
+      events.length = 0;
+      if (!target) return false;
+      s.observer = new MutationObserver(function () {
+        var batch = ++s.batches;
+        requestAnimationFrame(function () {
+          after(function () { if (batch === s.batches) s.last = performance.now(); });
+        });
+      });
+      s.observer.observe(target, { childList: true, subtree: true, attributes: true, characterData: true });
+      return true;
+    },
+    read: function () {
+      var s = state;
+      state = null;
+      if (!s) return null;
+      if (s.observer) s.observer.disconnect();
+      var longest = 0;
+      events.forEach(function (e) { if (e.interactionId && e.duration > longest) longest = e.duration; });
+      return {
+        painted: s.t0 !== null && s.last !== null ? s.last - s.t0 : null,
+        event: longest || null,
+        changes: s.batches
+      };
+    },
+    floor: function (selector, html) {
+      var target = document.querySelector(selector);
+      if (!target) return Promise.resolve(null);
+      var t0 = performance.now();
+      target.innerHTML = html;
+      return new Promise(function (resolve) {
+        requestAnimationFrame(function () { after(function () { resolve(performance.now() - t0); }); });
+      });
+    }
+  };
+})();
+`;
+
+export type Sample = { painted: number | null; event: number | null; busy: number };
+
+export class Probe {
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async attach(page: Page): Promise<Probe> {
+    await page.addInitScript({ content: PROBE_SCRIPT });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    return new Probe(page, cdp);
+  }
+
+  async throttle(rate: number): Promise<void> {
+    await this.cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  }
+
+  private async taskSeconds(): Promise<number> {
+    const { metrics } = await this.cdp.send("Performance.getMetrics");
+    return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+  }
+
+  /** Main-thread task time over `waitMs` with nothing happening, in ms. */
+  async idle(waitMs: number): Promise<number> {
+    const before = await this.taskSeconds();
+    await this.page.waitForTimeout(waitMs);
+    return ((await this.taskSeconds()) - before) * 1000;
+  }
+
+  /** Scrolls the element into view (not measured) and returns its centre. */
+  async centre(selector: string): Promise<{ x: number; y: number } | undefined> {
+    const el = this.page.locator(selector).first();
+    if ((await el.count()) === 0 || !(await el.isVisible())) return undefined;
+    await el.scrollIntoViewIfNeeded();
+    await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const box = await el.boundingBox();
+    return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : undefined;
+  }
+
+  private async measure(area: string, waitMs: number, input: () => Promise<void>): Promise<Sample | undefined> {
+    const baseline = await this.idle(waitMs);
+    const armed = await this.page.evaluate((sel) => (window as unknown as ProbeWindow).__tavinProbe.arm(sel), area);
+    if (!armed) return undefined;
+    const before = await this.taskSeconds();
+    await input();
+    await this.page.waitForTimeout(waitMs);
+    const busy = ((await this.taskSeconds()) - before) * 1000 - baseline;
+    const read = await this.page.evaluate(() => (window as unknown as ProbeWindow).__tavinProbe.read());
+    if (!read || read.changes === 0) return undefined;
+    return { painted: read.painted, event: read.event, busy: Math.max(0, busy) };
+  }
+
+  /** A mouse tap (press and release) at the centre of `selector`, measured on `area`. */
+  async tap(selector: string, area: string, waitMs: number): Promise<Sample | undefined> {
+    const at = await this.centre(selector);
+    if (!at) return undefined;
+    return this.measure(area, waitMs, async () => {
+      for (const type of ["mousePressed", "mouseReleased"] as const) {
+        await this.cdp.send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: "left", clickCount: 1 });
+      }
+    });
+  }
+
+  /** One key (press and release) into the focused field, measured on `area`. */
+  async key(key: "1" | "Backspace", area: string, waitMs: number): Promise<Sample | undefined> {
+    const code = key === "1" ? { code: "Digit1", windowsVirtualKeyCode: 49, text: "1" } : { code: "Backspace", windowsVirtualKeyCode: 8 };
+    return this.measure(area, waitMs, async () => {
+      await this.cdp.send("Input.dispatchKeyEvent", { type: "keyDown", key, ...code });
+      await this.cdp.send("Input.dispatchKeyEvent", { type: "keyUp", key, code: code.code, windowsVirtualKeyCode: code.windowsVirtualKeyCode });
+    });
+  }
+
+  /**
+   * The floor: the browser's own cost of showing `html` in `selector` (same page, same
+   * styles), from emptying it to the frame after inserting it again.
+   */
+  async floor(selector: string, html: string, waitMs: number): Promise<Sample | undefined> {
+    await this.page.evaluate((sel) => {
+      const el = document.querySelector(sel);
+      if (el) el.innerHTML = "";
+    }, selector);
+    await this.page.waitForTimeout(200);
+    const baseline = await this.idle(waitMs);
+    const before = await this.taskSeconds();
+    const painted = await this.page.evaluate(
+      ({ sel, html }) => (window as unknown as ProbeWindow).__tavinProbe.floor(sel, html),
+      { sel: selector, html },
+    );
+    await this.page.waitForTimeout(Math.max(0, waitMs - (painted ?? 0)));
+    const busy = ((await this.taskSeconds()) - before) * 1000 - baseline;
+    return painted === null ? undefined : { painted, event: null, busy: Math.max(0, busy) };
+  }
+}
+
+type ProbeWindow = {
+  __tavinProbe: {
+    arm(selector: string): boolean;
+    read(): { painted: number | null; event: number | null; changes: number } | null;
+    floor(selector: string, html: string): Promise<number | null>;
+  };
+};
