@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { proComposeAnswer, proComposeAnswers, proReportQuestions } from "../public/pro/answers.ts";
+import { proComposeAnswer, proComposeAnswers, proReportQuestions } from "../public/pro/clarify-answers.ts";
 
 const ZH = "；补充：";
 const EN = "; additional: ";

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { I18N } from "../public/_lib/i18n.ts";
 import { parseProForm, parseProFigure, proDefaultPeriods, proNextPeriodAfter, PRO_METRIC_KEYS } from "../public/pro/form-data.ts";
-import { collectProRows, proCreateBody, proForm } from "../public/pro/form.ts";
+import { collectProRows, proCreateBody, proForm } from "../public/pro/form-store.ts";
 
 describe("proNextPeriodAfter", () => {
   it.each([

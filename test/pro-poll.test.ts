@@ -8,8 +8,8 @@ vi.mock("../public/_lib/pro.ts", () => ({ TavinPro: client }));
 vi.mock("../public/shell/platform-name.ts", () => ({ PRO_PLATFORM: "ios" }));
 
 const { I18N } = await import("../public/_lib/i18n.ts");
-const { proFollowReport, pollProReport, PRO_POLL_MS } = await import("../public/pro/poll.ts");
-const { proState, PRO_PENDING_KEY } = await import("../public/pro/state.ts");
+const { proFollowReport, proGo, pollProReport, proReset, proState, PRO_POLL_MS } = await import("../public/pro/flow.ts");
+const { PRO_PENDING_KEY } = await import("../public/pro/pending.ts");
 
 function running(stage: string, pct: number): ProResult {
   return { status: 200, ok: true, json: { id: "r1", status: "running", stage, pct } };
@@ -29,9 +29,7 @@ beforeEach(() => {
   localStorage.clear();
   I18N.setLang("zh");
   client.diagnoseGet.mockReset();
-  proState.view = undefined;
-  proState.reportId = undefined;
-  proState.failCount = 0;
+  proReset();
 });
 
 afterEach(() => {
@@ -44,7 +42,7 @@ describe("the poll", () => {
     client.diagnoseGet.mockReturnValueOnce(answer.promise);
     proFollowReport("r1", true);
     expect(localStorage.getItem(PRO_PENDING_KEY)).toBe("r1");
-    proState.view = "form";
+    proGo({ view: "form" });
     root().textContent = "the form";
     answer.resolve({ status: 200, ok: true, json: { id: "r1", status: "done", md: "# Done", kind: "init" } });
     await vi.runAllTimersAsync();

@@ -11,8 +11,7 @@ vi.mock("../public/_lib/pro.ts", () => ({ TavinPro: client }));
 vi.mock("../public/shell/platform-name.ts", () => ({ PRO_PLATFORM: "ios" }));
 
 const { I18N } = await import("../public/_lib/i18n.ts");
-const { renderProReport } = await import("../public/pro/report-view.ts");
-const { proState } = await import("../public/pro/state.ts");
+const { proGo, proReset } = await import("../public/pro/flow.ts");
 
 const root = () => document.getElementById("pro-root")!;
 const QUESTIONS = { questions: [{ qid: "q1", question: "Why?", options: ["Seasonal"] }] };
@@ -22,8 +21,7 @@ beforeEach(() => {
   localStorage.clear();
   I18N.setLang("zh");
   client.diagnoseRefine.mockReset().mockResolvedValue({ status: 500, ok: false });
-  proState.view = "report";
-  proState.reportId = "r9";
+  proReset();
 });
 
 async function chooseAndSubmit(): Promise<void> {
@@ -34,7 +32,7 @@ async function chooseAndSubmit(): Promise<void> {
 
 describe("the refinement's report id", () => {
   it("is the id the report object gives", async () => {
-    renderProReport({ id: 42, status: "done", kind: "init", result: QUESTIONS }, "r9");
+    proGo({ view: "report", id: "r9", report: { id: 42, status: "done", kind: "init", result: QUESTIONS } });
     await chooseAndSubmit();
     expect(client.diagnoseRefine).toHaveBeenCalledWith(42, [{ qid: "q1", answer: "Seasonal" }]);
   });
@@ -44,7 +42,7 @@ describe("the refinement's report id", () => {
     ["an empty id", { id: "" }],
     ["an id of another type", { id: [] }],
   ])("is the followed report's when the object has %s", async (_name, idField) => {
-    renderProReport({ ...idField, status: "done", kind: "init", result: QUESTIONS } as never, "r9");
+    proGo({ view: "report", id: "r9", report: { ...idField, status: "done", kind: "init", result: QUESTIONS } as never });
     await chooseAndSubmit();
     expect(client.diagnoseRefine).toHaveBeenCalledWith("r9", [{ qid: "q1", answer: "Seasonal" }]);
   });

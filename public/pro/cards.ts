@@ -2,17 +2,11 @@
 // report being generated) and failed (the wait ended without a report).
 import { I18N } from "../_lib/i18n.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
-import { renderProForm } from "./form.ts";
 import { proErrorMsg, proStageLabel } from "./labels.ts";
-import { proIsDrawn, proRevealTop, proRoot, proSetPending, proState } from "./state.ts";
 
-let progressCard: HTMLElement | undefined;
-
-export function renderProNeedApp(): void {
-  const root = proRoot();
-  if (!root) return;
+export function drawProNeedApp(area: HTMLElement): void {
   replaceChildren(
-    root,
+    area,
     h(
       "section",
       { class: "card pro-needapp", "aria-labelledby": "pro-needapp-title" },
@@ -31,7 +25,8 @@ function stageLine(stage: string | undefined): string {
   return stage ? I18N.t("pro.progress.stageLine", { stage: proStageLabel(stage) }) : "";
 }
 
-function setProgress(card: HTMLElement, stage: string | undefined, pct: number | undefined): void {
+/** Sets the bar and the stage line of a drawn progress card in place, so the bar moves smoothly. */
+export function setProProgress(card: HTMLElement, stage: string | undefined, pct: number | undefined): void {
   const value = pctOf(pct);
   const bar = card.querySelector<HTMLElement>(".pro-bar");
   const fill = card.querySelector<HTMLElement>(".pro-bar-fill");
@@ -44,9 +39,7 @@ function setProgress(card: HTMLElement, stage: string | undefined, pct: number |
 }
 
 /** Draws the progress card for a stage code and a percentage, either of which may be absent. */
-export function renderProProgress(stage?: string, pct?: number): void {
-  const root = proRoot();
-  if (!root) return;
+export function drawProProgress(area: HTMLElement, stage?: string, pct?: number): HTMLElement {
   const title = I18N.t("pro.progress.title");
   const card = h(
     "section",
@@ -65,34 +58,15 @@ export function renderProProgress(stage?: string, pct?: number): void {
       h("span", { class: "pro-pct", "aria-hidden": "true" }),
     ),
   );
-  setProgress(card, stage, pct);
-  replaceChildren(root, card);
-  progressCard = card;
+  setProProgress(card, stage, pct);
+  replaceChildren(area, card);
+  return card;
 }
 
-/** Moves the drawn progress card in place; false when none is drawn. */
-export function updateProProgress(stage?: string, pct?: number): boolean {
-  if (!progressCard || !proIsDrawn(progressCard)) return false;
-  setProgress(progressCard, stage, pct);
-  return true;
-}
-
-/** Retry: forget the pending report and go back to the form with its content. */
-function onProRetry(): void {
-  proSetPending();
-  proState.view = "form";
-  proState.reportId = undefined;
-  proState.failCount = 0;
-  renderProForm();
-  proRevealTop();
-}
-
-/** Draws the failed card; the flow's view and report id stay as they are. */
-export function renderProFailed(error?: string): void {
-  const root = proRoot();
-  if (!root) return;
+/** Draws the failed card for an error text (mapped by prefix; none gives an empty line) and its Retry. */
+export function drawProFailed(area: HTMLElement, error: string | undefined, actions: { retry(): void }): void {
   replaceChildren(
-    root,
+    area,
     h(
       "section",
       { class: "card pro-failed", "aria-labelledby": "pro-failed-title" },
@@ -102,7 +76,7 @@ export function renderProFailed(error?: string): void {
         type: "button",
         class: "btn btn-primary btn-block",
         text: I18N.t("pro.report.retry"),
-        on: { click: onProRetry },
+        on: { click: () => actions.retry() },
       }),
     ),
   );

@@ -29,6 +29,12 @@ export interface ProFormData {
   cols: ProColumn[];
 }
 
+/** One typed change of a field of the form. */
+export type ProFormEdit =
+  | { field: "alias"; text: string }
+  | { field: "period"; col: number; text: string }
+  | { field: "figure"; col: number; key: ProMetricKey; text: string };
+
 /** Storage key of the form. */
 export const PRO_FORM_KEY = "tavin_pro_form";
 

@@ -1,5 +1,6 @@
-// Display texts for the service's stage codes and its fixed failure texts.
+// Display texts for the service's stage codes, its fixed failure texts and the form's figures.
 import { I18N, type DictKey } from "../_lib/i18n.ts";
+import type { ProMetricKey } from "./form-data.ts";
 
 export const PRO_STAGE_KEYS: Readonly<Record<string, DictKey>> = Object.freeze({
   scan: "pro.stage.scan",
@@ -32,4 +33,12 @@ export function proErrorMsg(error: string | undefined): string {
     if (error.startsWith(prefix)) return I18N.t(key);
   }
   return error;
+}
+
+export function proMetricLabel(key: ProMetricKey): string {
+  return I18N.t(`pro.metric.${key}.label` as DictKey);
+}
+
+export function proMetricUnit(key: ProMetricKey): string {
+  return I18N.t(`pro.metric.${key}.unit` as DictKey);
 }

@@ -1,18 +1,17 @@
-// The company-account sign-in card of the Android build.
+// The company-account sign-in card of the Android build: e-mail, password, a message
+// line and the sign-in button. The flow decides what a sign-in leads to.
 import { I18N } from "../_lib/i18n.ts";
-import { TavinPro } from "../_lib/pro.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
-import { haptic, setMessage } from "../shell/feedback.ts";
-import { renderProForm } from "./form.ts";
-import { proFollowReport } from "./poll.ts";
-import { proGetPending, proIsDrawn, proRevealTop, proRoot, proState } from "./state.ts";
+import { setMessage } from "../shell/feedback.ts";
 
-let loginCard: HTMLFormElement | undefined;
-
-/** Sends the flow to the sign-in card (a refused token, or no token at the tab entry). */
-export function proShowLogin(): void {
-  proState.view = "login";
-  renderProLoginCard();
+/** The drawn sign-in card, as the flow reaches it later. */
+export interface ProLoginCard {
+  readonly card: HTMLElement;
+  /** The e-mail trimmed of white space, the password as typed. */
+  read(): { email: string; password: string };
+  setMessage(text: string, error?: boolean): void;
+  setBusy(busy: boolean): void;
+  busy(): boolean;
 }
 
 function loginParts(card: HTMLFormElement) {
@@ -24,14 +23,8 @@ function loginParts(card: HTMLFormElement) {
   };
 }
 
-function setLoginMsg(card: HTMLFormElement, text: string, error = false): void {
-  setMessage(card.querySelector<HTMLElement>(".pro-login-msg"), text, error ? "error" : undefined);
-}
-
-/** Draws the sign-in card, empty; callers other than the language redraw set the view first. */
-export function renderProLoginCard(): void {
-  const root = proRoot();
-  if (!root) return;
+/** Draws the sign-in card, empty, into the area; the button and Enter in the password field call `submit`. */
+export function drawProLogin(area: HTMLElement, actions: { submit(): void }): ProLoginCard {
   const card = h(
     "form",
     { class: "card pro-login", "aria-labelledby": "pro-login-title", novalidate: true },
@@ -73,7 +66,7 @@ export function renderProLoginCard(): void {
   );
   card.addEventListener("submit", (event) => {
     event.preventDefault();
-    void onProAndroidLoginSubmit();
+    actions.submit();
   });
   // Enter in the e-mail field moves on to the password instead of signing in half filled.
   loginParts(card).email?.addEventListener("keydown", (event) => {
@@ -81,42 +74,16 @@ export function renderProLoginCard(): void {
     event.preventDefault();
     loginParts(card).password?.focus();
   });
-  replaceChildren(root, card);
-  loginCard = card;
+  replaceChildren(area, card);
+  const { email, password, msg, button } = loginParts(card);
+  return {
+    card,
+    read: () => ({ email: (email?.value ?? "").trim(), password: password?.value ?? "" }),
+    setMessage: (text, error = false) => setMessage(msg, text, error ? "error" : undefined),
+    setBusy: (busy) => {
+      if (button) button.disabled = busy;
+    },
+    busy: () => !button || button.disabled,
+  };
 }
 
-/** The sign-in, from the button or Enter in the password field. */
-export async function onProAndroidLoginSubmit(): Promise<void> {
-  const card = loginCard;
-  if (!card || !proIsDrawn(card)) return;
-  const { email, password, button } = loginParts(card);
-  if (!email || !password || !button || button.disabled) return;
-  const address = email.value.trim();
-  const secret = password.value;
-  if (address === "" || secret === "") {
-    setLoginMsg(card, I18N.t("pro.android.fieldsRequired"), true);
-    return;
-  }
-  button.disabled = true;
-  setLoginMsg(card, I18N.t("pro.android.loggingIn"));
-  const result = await TavinPro.acctLogin(address, secret);
-  // A card drawn anew or replaced meanwhile is left alone; a received token is kept all the same.
-  if (!proIsDrawn(card)) return;
-  button.disabled = false;
-  if (!result.ok) {
-    const text = result.status !== 0 && result.error ? result.error : I18N.t("pro.reason.failed");
-    setLoginMsg(card, text, true);
-    return;
-  }
-  setLoginMsg(card, "");
-  const pending = proGetPending();
-  if (pending) {
-    proFollowReport(pending, false);
-    proRevealTop();
-    return;
-  }
-  proState.view = "form";
-  renderProForm();
-  proRevealTop();
-  haptic("MEDIUM");
-}

@@ -1,21 +1,29 @@
 // The finished report: its Markdown text, the clarifying questions of an initial
-// report with their choices and notes, the refinement, and the way back to the form.
+// report with their choices and notes, the submit button and the way back to the form.
+// The answers live only as long as this drawing; the flow sends them.
 import { I18N } from "../_lib/i18n.ts";
-import { TavinPro, type ProReport, type ProReportId, type ProResult } from "../_lib/pro.ts";
+import type { ProReport } from "../_lib/pro.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
-import { haptic, setMessage } from "../shell/feedback.ts";
-import { proComposeAnswers, proReportQuestions, type ProAnswerState, type ProShownQuestion } from "./answers.ts";
-import { renderProForm } from "./form.ts";
-import { proShowLogin } from "./login.ts";
+import { setMessage } from "../shell/feedback.ts";
+import { proReportQuestions, type ProAnswerState, type ProShownQuestion } from "./clarify-answers.ts";
 import { renderMiniMarkdown } from "./markdown.ts";
-import { proFollowReport } from "./poll.ts";
-import { proAnswerId, proBodyText, proIsAndroid, proIsDrawn, proRevealTop, proRoot, proSetPending, proState } from "./state.ts";
 
-type Family = "ios" | "android";
+/** One drawing's questions card: the questions shown, the answers so far, its message line and button. */
+export interface ProRefineForm {
+  readonly card: HTMLElement;
+  readonly questions: readonly ProShownQuestion[];
+  readonly answers: readonly ProAnswerState[];
+  setMessage(text: string, error?: boolean): void;
+  setBusy(busy: boolean): void;
+  busy(): boolean;
+}
 
-/** What one drawing of the view holds: the report's id, its questions and the answers so far. */
-export interface ProRefineContext {
-  id: ProReportId;
+export interface ProReportActions {
+  submit(form: ProRefineForm): void;
+  back(): void;
+}
+
+interface RefineContext {
   questions: ProShownQuestion[];
   answers: ProAnswerState[];
   card: HTMLElement;
@@ -32,7 +40,7 @@ function setRefineMsg(card: HTMLElement, text: string, error = false): void {
   setMessage(card.querySelector<HTMLElement>(".pro-refine-msg"), text, error ? "error" : undefined);
 }
 
-function questionCard(q: ProShownQuestion, index: number, ctx: ProRefineContext): HTMLElement {
+function questionCard(q: ProShownQuestion, index: number, ctx: RefineContext): HTMLElement {
   const textId = `pro-q-${index}`;
   const choices = q.options.map((option) =>
     h("button", {
@@ -74,7 +82,7 @@ function questionCard(q: ProShownQuestion, index: number, ctx: ProRefineContext)
   );
 }
 
-function questionsCard(ctx: ProRefineContext): HTMLElement {
+function questionsCard(ctx: RefineContext, submit: () => void): HTMLElement {
   return h(
     "section",
     { class: "card pro-questions", "aria-labelledby": "pro-questions-title" },
@@ -86,102 +94,55 @@ function questionsCard(ctx: ProRefineContext): HTMLElement {
       class: "btn btn-primary btn-block",
       dataset: { action: "refine" },
       text: I18N.t("pro.report.submitRefine"),
-      on: { click: () => void (proIsAndroid() ? onProSubmitRefineAndroid(ctx) : onProSubmitRefine(ctx)) },
+      on: { click: submit },
     }),
   );
 }
 
-export function onProBackToForm(): void {
-  proSetPending();
-  proState.view = "form";
-  proState.reportId = undefined;
-  renderProForm();
-  proRevealTop();
+function refineForm(ctx: RefineContext): ProRefineForm {
+  const { msg, submit } = parts(ctx.card);
+  return {
+    card: ctx.card,
+    questions: ctx.questions,
+    answers: ctx.answers,
+    setMessage: (text, error = false) => setMessage(msg, text, error ? "error" : undefined),
+    setBusy: (busy) => {
+      if (submit) submit.disabled = busy;
+    },
+    busy: () => !submit || submit.disabled,
+  };
 }
 
-/**
- * Draws the report view for a report object and binds its controls. The refinement is
- * sent for the report's own id; a report object without a usable one is the report
- * that was followed, so that id stands in rather than "undefined" in the path.
- */
-export function renderProReport(report: ProReport, followedId: ProReportId): void {
-  const root = proRoot();
-  if (!root) return;
+function reportCard(report: ProReport): HTMLElement {
   const body = h("div", { class: "pro-md" });
   renderMiniMarkdown(body, typeof report.md === "string" ? report.md : "");
-  const reportCard = h(
+  return h(
     "section",
     { class: "card pro-report", "aria-labelledby": "pro-report-title" },
     h("h2", { class: "card-title", id: "pro-report-title", text: I18N.t("pro.report.title") }),
     body,
   );
+}
+
+/** The questions card of an initial report, or the final note when there are none to answer. */
+function secondCard(report: ProReport, actions: ProReportActions): HTMLElement {
   const questions = proReportQuestions(report);
-  let second: HTMLElement;
-  if (questions.length > 0) {
-    const ctx: ProRefineContext = {
-      id: proAnswerId(report) ?? followedId,
-      questions,
-      answers: questions.map(() => ({})),
-      card: h("div"),
-    };
-    second = questionsCard(ctx);
-    ctx.card = second;
-  } else {
-    second = h("section", { class: "card pro-final" }, h("p", { class: "pro-final-note", text: I18N.t("pro.report.finalNote") }));
+  if (questions.length === 0) {
+    return h("section", { class: "card pro-final" }, h("p", { class: "pro-final-note", text: I18N.t("pro.report.finalNote") }));
   }
+  const ctx: RefineContext = { questions, answers: questions.map(() => ({})), card: h("div") };
+  ctx.card = questionsCard(ctx, () => actions.submit(form));
+  const form = refineForm(ctx);
+  return ctx.card;
+}
+
+/** Draws the report view for a report object into the area and binds its controls. */
+export function drawProReport(area: HTMLElement, report: ProReport, actions: ProReportActions): void {
   const back = h("button", {
     type: "button",
     class: "btn btn-ghost btn-block",
     text: I18N.t("pro.report.backNew"),
-    on: { click: onProBackToForm },
+    on: { click: () => actions.back() },
   });
-  replaceChildren(root, reportCard, second, back);
-}
-
-/** The message line's text for a refused refinement, by the platform's outcome table. */
-export function proRefineFailureText(family: Family, result: ProResult): string {
-  if (result.status === 409) return I18N.t("pro.report.refineNotReady");
-  const generic = I18N.t("pro.reason.failed");
-  if (family === "android") return proBodyText(result.json, "error") ?? generic;
-  return proBodyText(result.json, "message") ?? proBodyText(result.json, "error") ?? generic;
-}
-
-async function submitRefine(ctx: ProRefineContext, family: Family): Promise<void> {
-  const { submit } = parts(ctx.card);
-  if (!submit || submit.disabled) return;
-  const answers = proComposeAnswers(ctx.questions, ctx.answers, I18N.t("pro.report.answerSuffix"));
-  if (answers.length === 0) {
-    setRefineMsg(ctx.card, I18N.t("pro.report.optionRequired"), true);
-    return;
-  }
-  submit.disabled = true;
-  setRefineMsg(ctx.card, I18N.t("pro.progress.title"));
-  const result =
-    family === "android" ? await TavinPro.acctDiagnoseRefine(ctx.id, answers) : await TavinPro.diagnoseRefine(ctx.id, answers);
-  const id = result.ok ? proAnswerId(result.json) : undefined;
-  if (id !== undefined) {
-    // The refined report exists now: follow it, even if the user has moved on meanwhile.
-    const watching = proIsDrawn(ctx.card);
-    proFollowReport(id, true);
-    if (watching) proRevealTop();
-    haptic("MEDIUM");
-    return;
-  }
-  if (!proIsDrawn(ctx.card)) return;
-  submit.disabled = false;
-  if (family === "android" && (result.status === 401 || result.status === 403)) {
-    proShowLogin();
-    return;
-  }
-  setRefineMsg(ctx.card, proRefineFailureText(family, result), true);
-}
-
-/** The refinement on iOS (iOS family). */
-export function onProSubmitRefine(ctx: ProRefineContext): Promise<void> {
-  return submitRefine(ctx, "ios");
-}
-
-/** The refinement on Android (account family). */
-export function onProSubmitRefineAndroid(ctx: ProRefineContext): Promise<void> {
-  return submitRefine(ctx, "android");
+  replaceChildren(area, reportCard(report), secondCard(report, actions), back);
 }
