@@ -34,6 +34,17 @@ export interface Standin {
 
 const MAX_BODY = 1024 * 1024;
 
+const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/**
+ * A page's policy as a header: the one its meta tag carries, so the two never differ,
+ * plus frame-ancestors, which only a header can set.
+ */
+function headerPolicy(html: string): string {
+  const meta = META_POLICY.exec(html)?.[1];
+  return meta ? `${meta}; frame-ancestors 'none'` : "frame-ancestors 'none'";
+}
+
 async function serveStatic(distDir: string, path: string, res: ServerResponse): Promise<void> {
   const root = resolve(distDir);
   let rel: string;
@@ -54,6 +65,7 @@ async function serveStatic(distDir: string, path: string, res: ServerResponse): 
     const data = await readFile(target);
     const type = TYPES[extname(target)] ?? "application/octet-stream";
     const immutable = target.includes(`${sep}assets${sep}`);
+    if (type.startsWith("text/html")) res.setHeader("Content-Security-Policy", headerPolicy(data.toString("utf8")));
     res.writeHead(200, { "Content-Type": type, "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache" });
     res.end(data);
   } catch {
@@ -120,6 +132,7 @@ function logFailure(req: IncomingMessage, err: unknown): void {
  */
 export function standinListener(routes: Route[], distDir?: string): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
+    res.setHeader("X-Content-Type-Options", "nosniff");
     answer(routes, distDir, req, res).catch((err: unknown) => {
       logFailure(req, err);
       if (!res.headersSent) sendText(res, 500, "stand-in failure");
