@@ -21,7 +21,7 @@ import {
   type GeneralMessageId,
   type MetricRule,
 } from "./engine/tables.ts";
-import { currentLang, pickLang, type LangSource, type TextPair } from "./text-pair.ts";
+import { currentLang, pickLang, type Lang, type LangSource } from "./text-pair.ts";
 
 export type { FindingLevel } from "./engine/tables.ts";
 
@@ -150,118 +150,136 @@ function metricLevel(rule: MetricRule, value: number): FindingLevel | undefined 
   return undefined;
 }
 
+/** One scoring run: the bank, the inputs and the language, fixed for the run. */
+interface Scoring {
+  readonly bank: DiagQuestionBank;
+  readonly answers: ReadonlyInputMap | null | undefined;
+  readonly metrics: ReadonlyInputMap | null | undefined;
+  readonly lang: Lang;
+}
+
+function conclusionOf(q: QuestionRecord, lang: Lang): string | undefined {
+  return q.conclusion ? pickLang({ zh: q.conclusion, en: q.conclusion_en }, lang) : undefined;
+}
+
+/** A review finding's recommendation is the review one; any other's is the question's own, else its dimension's general one. */
+function recommendationOf(q: QuestionRecord, level: FindingLevel, lang: Lang): string | undefined {
+  const text = level === "review" ? REVIEW_RECOMMENDATION : (recommendationByQuestion[q.id] ?? DIMENSION_RECOMMENDATIONS[q.dimension]);
+  return text ? pickLang(text, lang) : undefined;
+}
+
+function makeFinding(q: QuestionRecord, level: FindingLevel, message: string, lang: Lang): Finding {
+  const recommendation = recommendationOf(q, level, lang);
+  const sourceConclusion = conclusionOf(q, lang);
+  return {
+    questionId: q.id,
+    dimension: q.dimension,
+    title: pickLang({ zh: q.title, en: q.title_en }, lang),
+    level,
+    scoreImpact: scoreImpact(level),
+    message,
+    ...(recommendation !== undefined && { recommendation }),
+    ...(sourceConclusion !== undefined && { sourceConclusion }),
+  };
+}
+
+/** The finding of a verdict; its message is the question's conclusion, else the verdict's general message. */
+function fromVerdict(q: QuestionRecord, verdict: Verdict | undefined, lang: Lang): Finding | undefined {
+  return verdict && makeFinding(q, verdict.level, conclusionOf(q, lang) ?? pickLang(GENERAL_MESSAGES[verdict.general], lang), lang);
+}
+
+function evaluateQuestion(q: QuestionRecord, value: unknown, lang: Lang): Finding | undefined {
+  if (!isAnswered(value)) return undefined;
+  // A choice is scored by its text alone, whatever threshold the record carries.
+  if (q.kind === "choice") return fromVerdict(q, choiceVerdict(value), lang);
+  if (!q.threshold) return undefined;
+  if (q.threshold.type === "needsIndustryBenchmark") {
+    return makeFinding(q, "review", pickLang(GENERAL_MESSAGES.review, lang), lang);
+  }
+  const n = readNumber(value);
+  return n === undefined ? undefined : fromVerdict(q, thresholdVerdict(q, n), lang);
+}
+
+function metricFinding(rule: MetricRule, level: FindingLevel, lang: Lang): Finding {
+  const message = pickLang(rule.message, lang);
+  return {
+    questionId: rule.questionId,
+    dimension: rule.dimension,
+    title: pickLang(rule.title, lang),
+    level,
+    scoreImpact: scoreImpact(level),
+    message,
+    recommendation: pickLang(rule.recommendation, lang),
+    sourceConclusion: message,
+  };
+}
+
+function evaluateMetrics(s: Scoring): Finding[] {
+  return metricRules.flatMap((rule) => {
+    const value = readNumber(entryOf(s.metrics, rule.key));
+    const level = value === undefined ? undefined : metricLevel(rule, value);
+    return level ? [metricFinding(rule, level, s.lang)] : [];
+  });
+}
+
+/** The findings of the questions, then of the metrics; a question also asked through the metric panel counts once: the metric wins. */
+function collectFindings(s: Scoring): Finding[] {
+  const questionFindings = s.bank.questions.flatMap((q) => evaluateQuestion(q, entryOf(s.answers, String(q.id)), s.lang) ?? []);
+  const metricFindings = evaluateMetrics(s);
+  const doubled = new Set(metricFindings.map((f) => f.questionId));
+  return [...questionFindings.filter((f) => !doubled.has(f.questionId)), ...metricFindings];
+}
+
+/** The dimension's percentage from its readable score answers, before penalties. */
+function basePercent(s: Scoring, id: DimensionId): number {
+  const counted = s.bank.questions
+    .filter((q) => q.dimension === id && q.kind === "score")
+    .map((q) => readNumber(entryOf(s.answers, String(q.id))))
+    .filter((n): n is number => n !== undefined);
+  // Exactly this order in double precision: a sum of 23 over four answers gives
+  // 57.49999999999999 and so 57, not 58.
+  const sum = counted.reduce((a, b) => a + b, 0);
+  return counted.length > 0 ? Math.round((sum / (10 * counted.length)) * 100) : DEFAULT_BASE_PERCENT;
+}
+
+function buildDimensionScore(s: Scoring, id: DimensionId, findings: readonly Finding[]): DimensionScore {
+  const ownFindings = findings.filter((f) => f.dimension === id);
+  const penalty = ownFindings.reduce((total, f) => total + f.scoreImpact, 0);
+  const percent = clamp(basePercent(s, id) - penalty, 0, 100);
+  return {
+    id,
+    label: pickLang({ zh: s.bank.dimensionLabels[id], en: s.bank.dimensionLabels_en[id] }, s.lang),
+    score: Math.round(percent / 10),
+    maxScore: 10,
+    percent,
+    riskLevel: riskFromPercent(percent),
+    findings: ownFindings,
+  };
+}
+
+/** The most serious high and medium findings; sort is stable, so within a level the order of `findings` holds. */
+function topRisksOf(findings: readonly Finding[]): Finding[] {
+  return findings
+    .filter((f) => f.level === "high" || f.level === "medium")
+    .sort((a, b) => b.scoreImpact - a.scoreImpact)
+    .slice(0, TOP_RISK_COUNT);
+}
+
 /** Creates an engine over a question bank; texts follow `i18n`, else the page's `I18N`, else Chinese. */
 export function createDiagEngine(bank: DiagQuestionBank, i18n?: LangSource): DiagEngineApi {
   const dimensionIds = Object.keys(bank.dimensionLabels) as DimensionId[];
 
   function evaluateDiagnosis(answers?: ReadonlyInputMap | null, metrics?: ReadonlyInputMap | null): DiagnosisResult {
     // Asked at the moment of scoring, so a result keeps the language it was computed in.
-    const lang = currentLang(i18n);
-    const pair = (text: TextPair): string => pickLang(text, lang);
-    const L = (zh: string, en: string | undefined): string => pickLang({ zh, en }, lang);
-
-    const conclusionOf = (q: QuestionRecord): string | undefined =>
-      q.conclusion ? L(q.conclusion, q.conclusion_en) : undefined;
-
-    const recommendationFor = (level: FindingLevel, dimension: DimensionId): string | undefined => {
-      if (level === "review") return pair(REVIEW_RECOMMENDATION);
-      const general = DIMENSION_RECOMMENDATIONS[dimension];
-      return general ? pair(general) : undefined;
-    };
-
-    const makeFinding = (q: QuestionRecord, level: FindingLevel, message: string): Finding => {
-      const specific = level === "review" ? undefined : recommendationByQuestion[q.id];
-      const recommendation = specific ? pair(specific) : recommendationFor(level, q.dimension);
-      const sourceConclusion = conclusionOf(q);
-      return {
-        questionId: q.id,
-        dimension: q.dimension,
-        title: L(q.title, q.title_en),
-        level,
-        scoreImpact: scoreImpact(level),
-        message,
-        ...(recommendation !== undefined && { recommendation }),
-        ...(sourceConclusion !== undefined && { sourceConclusion }),
-      };
-    };
-
-    const fromVerdict = (q: QuestionRecord, verdict: Verdict | undefined): Finding | undefined =>
-      verdict && makeFinding(q, verdict.level, conclusionOf(q) ?? pair(GENERAL_MESSAGES[verdict.general]));
-
-    const evaluateQuestion = (q: QuestionRecord, value: unknown): Finding | undefined => {
-      if (!isAnswered(value)) return undefined;
-      // A choice is scored by its text alone, whatever threshold the record carries.
-      if (q.kind === "choice") return fromVerdict(q, choiceVerdict(value));
-      if (!q.threshold) return undefined;
-      if (q.threshold.type === "needsIndustryBenchmark") {
-        return makeFinding(q, "review", pair(GENERAL_MESSAGES.review));
-      }
-      const n = readNumber(value);
-      return n === undefined ? undefined : fromVerdict(q, thresholdVerdict(q, n));
-    };
-
-    const evaluateMetrics = (): Finding[] =>
-      metricRules.flatMap((rule) => {
-        const value = readNumber(entryOf(metrics, rule.key));
-        const level = value === undefined ? undefined : metricLevel(rule, value);
-        if (!level) return [];
-        const message = pair(rule.message);
-        return [
-          {
-            questionId: rule.questionId,
-            dimension: rule.dimension,
-            title: pair(rule.title),
-            level,
-            scoreImpact: scoreImpact(level),
-            message,
-            recommendation: pair(rule.recommendation),
-            sourceConclusion: message,
-          },
-        ];
-      });
-
-    const buildDimensionScore = (id: DimensionId, findings: readonly Finding[]): DimensionScore => {
-      const counted = bank.questions
-        .filter((q) => q.dimension === id && q.kind === "score")
-        .map((q) => readNumber(entryOf(answers, String(q.id))))
-        .filter((n): n is number => n !== undefined);
-      // Exactly this order in double precision: a sum of 23 over four answers gives
-      // 57.49999999999999 and so 57, not 58.
-      const sum = counted.reduce((a, b) => a + b, 0);
-      const base = counted.length > 0 ? Math.round((sum / (10 * counted.length)) * 100) : DEFAULT_BASE_PERCENT;
-      const ownFindings = findings.filter((f) => f.dimension === id);
-      const penalty = ownFindings.reduce((total, f) => total + f.scoreImpact, 0);
-      const percent = clamp(base - penalty, 0, 100);
-      return {
-        id,
-        label: L(bank.dimensionLabels[id], bank.dimensionLabels_en[id]),
-        score: Math.round(percent / 10),
-        maxScore: 10,
-        percent,
-        riskLevel: riskFromPercent(percent),
-        findings: ownFindings,
-      };
-    };
-
-    const questionFindings = bank.questions.flatMap((q) => evaluateQuestion(q, entryOf(answers, String(q.id))) ?? []);
-    const metricFindings = evaluateMetrics();
-    // Questions also asked through the metric panel count once: the metric wins.
-    const doubled = new Set(metricFindings.map((f) => f.questionId));
-    const findings = [...questionFindings.filter((f) => !doubled.has(f.questionId)), ...metricFindings];
-
-    const dimensions = dimensionIds.map((id) => buildDimensionScore(id, findings));
+    const s: Scoring = { bank, answers, metrics, lang: currentLang(i18n) };
+    const findings = collectFindings(s);
+    const dimensions = dimensionIds.map((id) => buildDimensionScore(s, id, findings));
     const overallScore = Math.round(dimensions.reduce((total, d) => total + d.percent, 0) / dimensions.length);
-    // Array sort is stable, so within a level the order of `findings` holds.
-    const topRisks = findings
-      .filter((f) => f.level === "high" || f.level === "medium")
-      .sort((a, b) => b.scoreImpact - a.scoreImpact)
-      .slice(0, TOP_RISK_COUNT);
-
     return {
       overallScore,
       riskLevel: riskFromPercent(overallScore),
       dimensions,
-      topRisks,
+      topRisks: topRisksOf(findings),
       reviewItems: findings.filter((f) => f.level === "review"),
       generatedAt: new Date().toISOString(),
     };
