@@ -6,6 +6,7 @@ import { renderDeepInto, type DeepPayload } from "../deep/flow.ts";
 import { renderReportInto } from "../quick/report.ts";
 import type { QuickRecord } from "../quick/types.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
+import { drawIncrementally, itemsPerScreen, type IncrementalList } from "../_lib/incremental-list.ts";
 import { haptic, toast } from "../shell/feedback.ts";
 import { fmtTs } from "../shell/format.ts";
 import { badgeText, historyItem } from "./items.ts";
@@ -29,30 +30,12 @@ function closeReport(): void {
 }
 
 /** Items drawn at once: a screenful and a little more; the rest follow as the list nears the viewport. */
-const firstCount = () => Math.max(6, Math.ceil((window.innerHeight || 0) / 124) + 1);
+const ITEM_HEIGHT_PX = 124;
 const MORE_COUNT = 20;
-let moreObserver: IntersectionObserver | undefined;
+let drawnList: IncrementalList | undefined;
 
-/**
- * Draws the list newest first. A hundred cards cost several frames to build and lay
- * out on a phone, so only the first screenful is built at once; the next ones are
- * built when a marker after the last drawn item nears the viewport, or when keyboard
- * focus reaches the last drawn item. keep is how many items were already drawn: a
- * redraw after a deletion deep in the list keeps the reader's place.
- */
-function drawList(list: readonly HistoryRecord[], keep: number): void {
-  const area = listArea();
-  if (!area) return;
-  moreObserver?.disconnect();
-  moreObserver = undefined;
-  if (list.length === 0) {
-    const empty = h("p", { class: "h-empty" });
-    renderFormatted(empty, I18N.t("history.empty"));
-    replaceChildren(area, empty);
-    return;
-  }
-  // One pass, oldest first, keeping the last record seen of each mode: each record's
-  // previous one of its mode without searching back from every item.
+/** Each record's previous record of its mode, in one pass oldest first rather than a search back from every item. */
+function previousOfMode(list: readonly HistoryRecord[]): (HistoryRecord | undefined)[] {
   const prevs: (HistoryRecord | undefined)[] = new Array(list.length);
   const last: Partial<Record<HistoryRecord["mode"], HistoryRecord>> = {};
   for (let i = 0; i < list.length; i++) {
@@ -60,48 +43,37 @@ function drawList(list: readonly HistoryRecord[], keep: number): void {
     prevs[i] = last[record.mode];
     last[record.mode] = record;
   }
-  const ul = h("ul", { class: "h-items" });
-  let drawn = 0;
-  const drawUpTo = (count: number, before: Node | null) => {
-    const part = document.createDocumentFragment();
-    for (const end = Math.min(count, list.length); drawn < end; drawn++) {
-      const i = list.length - 1 - drawn;
-      part.append(historyItem(list[i]!, i, prevs[i]));
-    }
-    ul.insertBefore(part, before);
-  };
-  const canWait = typeof IntersectionObserver === "function";
-  drawUpTo(canWait ? Math.max(firstCount(), keep) : list.length, null);
-  if (drawn < list.length) {
-    const marker = h("li", { class: "h-more", "aria-hidden": "true" });
-    ul.append(marker);
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) drawMore();
-      },
-      { rootMargin: "0px 0px 300px 0px" },
-    );
-    const drawMore = () => {
-      drawUpTo(drawn + MORE_COUNT, marker);
-      if (drawn < list.length) {
-        // Watching afresh reports the marker's place again: on a very tall screen it
-        // may still be in reach, which no crossing would announce.
-        observer.unobserve(marker);
-        observer.observe(marker);
-        return;
-      }
-      observer.disconnect();
-      marker.remove();
-      ul.removeEventListener("focusin", onFocus);
-    };
-    const onFocus = (event: Event) => {
-      const item = (event.target as Element | null)?.closest?.("li");
-      if (item && item === marker.previousElementSibling) drawMore();
-    };
-    ul.addEventListener("focusin", onFocus);
-    observer.observe(marker);
-    moreObserver = observer;
+  return prevs;
+}
+
+/**
+ * Draws the list newest first, a screenful at once and the rest as it is scrolled.
+ * keep is how many items were already drawn: a redraw after a deletion deep in the
+ * list keeps the reader's place.
+ */
+function drawList(list: readonly HistoryRecord[], keep: number): void {
+  const area = listArea();
+  if (!area) return;
+  drawnList?.stop();
+  drawnList = undefined;
+  if (list.length === 0) {
+    const empty = h("p", { class: "h-empty" });
+    renderFormatted(empty, I18N.t("history.empty"));
+    replaceChildren(area, empty);
+    return;
   }
+  const prevs = previousOfMode(list);
+  const ul = h("ul", { class: "h-items" });
+  drawnList = drawIncrementally(ul, {
+    count: list.length,
+    item: (position) => {
+      const i = list.length - 1 - position;
+      return historyItem(list[i]!, i, prevs[i]);
+    },
+    first: Math.max(itemsPerScreen(ITEM_HEIGHT_PX, 6), keep),
+    more: MORE_COUNT,
+    marker: () => h("li", { class: "h-more", "aria-hidden": "true" }),
+  });
   replaceChildren(area, ul);
 }
 
@@ -112,8 +84,8 @@ function drawList(list: readonly HistoryRecord[], keep: number): void {
 export function dropHiddenList(): void {
   const area = listArea();
   if (!area || !area.closest("[hidden]")) return;
-  moreObserver?.disconnect();
-  moreObserver = undefined;
+  drawnList?.stop();
+  drawnList = undefined;
   replaceChildren(area);
 }
 
