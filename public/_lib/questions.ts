@@ -94,6 +94,14 @@ export type CompanyProfileField =
 /** The five profile texts, stored as typed. */
 export type CompanyProfile = Record<CompanyProfileField, string>;
 
+/** The deep diagnosis inputs: what the questionnaire's draft holds and a deep history record keeps as its data. */
+export interface DeepInputs {
+  answers: AnswersMap;
+  metrics: MetricsMap;
+  /** Empty until the profile form is first edited; then all five fields. */
+  companyProfile: CompanyProfile | Record<string, never>;
+}
+
 export interface CompanyProfileFieldRecord {
   readonly key: CompanyProfileField;
   /** Dictionary key of the field's label. */

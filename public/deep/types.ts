@@ -5,20 +5,13 @@ import {
   type AnswersMap,
   type CompanyProfile,
   type CompanyProfileField,
+  type DeepInputs,
   type MetricsMap,
 } from "../_lib/questions.ts";
 
-export type { CompanyProfile, CompanyProfileField };
+export type { CompanyProfile, CompanyProfileField, DeepInputs };
 export type Answers = AnswersMap;
 export type Metrics = MetricsMap;
 
 /** The five profile fields, in form order. */
 export const PROFILE_FIELD_KEYS: readonly CompanyProfileField[] = companyProfileFields.map((f) => f.key);
-
-/** What the draft holds and what a deep history record keeps as its data. */
-export interface DeepInputs {
-  answers: Answers;
-  metrics: Metrics;
-  /** Empty until the profile form is first edited; then all five fields. */
-  companyProfile: CompanyProfile | Record<string, never>;
-}

@@ -3,8 +3,7 @@
 // list afresh.
 import { I18N, renderFormatted } from "../_lib/i18n.ts";
 import { renderDeepInto, type DeepPayload } from "../deep/flow.ts";
-import { renderReportInto } from "../quick/report.ts";
-import type { QuickRecord } from "../quick/types.ts";
+import { renderReportInto, type QuickRecord } from "../quick/report.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { drawIncrementally, itemsPerScreen, type IncrementalList } from "../_lib/incremental-list.ts";
 import { haptic, toast } from "../shell/feedback.ts";

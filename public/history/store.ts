@@ -5,7 +5,7 @@
 // read-modify-write across two awaits and two interleaved changes would otherwise
 // lose one of them.
 import { prefsStore, syncStore } from "../platform/index.ts";
-import type { DeepInputs } from "../deep/types.ts";
+import type { DeepInputs } from "../_lib/questions.ts";
 
 export const HIST_KEY = "tavin_history";
 export const HIST_CAP = 100;

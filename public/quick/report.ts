@@ -11,6 +11,9 @@ import { radarChart } from "./radar.ts";
 import { buildSummary, quickShareText } from "./summary.ts";
 import type { ProcResult, QuickDiagnosis, QuickRecord, RxKey } from "./types.ts";
 
+// The record the drawing takes is part of its interface: the history screen reopens stored ones.
+export type { QuickRecord };
+
 export interface QuickReportOptions {
   /** Just generated: the reminder banner is drawn. */
   live?: boolean;
