@@ -41,25 +41,25 @@ function labelAnchor(x: number): "middle" | "start" | "end" {
   return dx > 0 ? "start" : "end";
 }
 
-/** The radar chart of the dimensions, in result order. */
-export function radarSvg(dims: readonly { label: string; percent: number }[], name: string): SVGSVGElement {
-  const n = dims.length;
-  const { radius, labelRadius, size, widen } = RADAR;
+type RadarDimension = { readonly label: string; readonly percent: number };
+
+/** The four reference polygons at 25–100 % of the radius and one spoke per axis. */
+function radarGrid(n: number): SVGElement[] {
+  const { radius, centre } = RADAR;
   const rings = [0.25, 0.5, 0.75, 1].map((f) =>
     svg("polygon", { points: pointsAt(n, () => radius * f), fill: "none", stroke: RADAR_LINE, "stroke-width": 1 }),
   );
-  const spokes = dims.map((_, i) => {
+  const spokes = Array.from({ length: n }, (_, i) => {
     const end = radarPoint(i, n, radius);
-    return svg("line", {
-      x1: dec1(RADAR.centre),
-      y1: dec1(RADAR.centre),
-      x2: dec1(end.x),
-      y2: dec1(end.y),
-      stroke: RADAR_LINE,
-      "stroke-width": 1,
-    });
+    return svg("line", { x1: dec1(centre), y1: dec1(centre), x2: dec1(end.x), y2: dec1(end.y), stroke: RADAR_LINE, "stroke-width": 1 });
   });
-  const dataRadius = (i: number) => (radius * clampPercent(dims[i]?.percent)) / 100;
+  return [...rings, ...spokes];
+}
+
+/** The data polygon at each dimension's percent, then a dot on each of its points. */
+function radarData(dims: readonly RadarDimension[]): SVGElement[] {
+  const n = dims.length;
+  const dataRadius = (i: number) => (RADAR.radius * clampPercent(dims[i]?.percent)) / 100;
   const area = svg("polygon", {
     class: "rpt-radar-area",
     points: pointsAt(n, dataRadius),
@@ -73,34 +73,26 @@ export function radarSvg(dims: readonly { label: string; percent: number }[], na
     const p = radarPoint(i, n, dataRadius(i));
     return svg("circle", { class: "rpt-radar-dot", cx: dec1(p.x), cy: dec1(p.y), r: 3, fill: ACCENT_STRONG });
   });
-  const labels = dims.map((d, i) => {
-    const p = radarPoint(i, n, labelRadius);
-    return svg(
-      "text",
-      {
-        x: dec1(p.x),
-        y: dec1(p.y),
-        "text-anchor": labelAnchor(p.x),
-        "dominant-baseline": "middle",
-        "font-size": 11,
-        fill: MUTED,
-      },
-      d.label,
-    );
+  return [area, ...dots];
+}
+
+function radarLabels(dims: readonly RadarDimension[]): SVGElement[] {
+  return dims.map((d, i) => {
+    const p = radarPoint(i, dims.length, RADAR.labelRadius);
+    const attrs = { x: dec1(p.x), y: dec1(p.y), "text-anchor": labelAnchor(p.x), "dominant-baseline": "middle", "font-size": 11, fill: MUTED };
+    return svg("text", attrs, d.label);
   });
-  return svg(
-    "svg",
-    {
-      class: "rpt-radar-svg",
-      viewBox: `${-widen} 0 ${size + 2 * widen} ${size}`,
-      preserveAspectRatio: "xMidYMid meet",
-      role: "img",
-      "aria-label": name,
-    },
-    rings,
-    spokes,
-    area,
-    dots,
-    labels,
-  );
+}
+
+/** The radar chart of the dimensions, in result order: grid, data, labels. */
+export function radarSvg(dims: readonly RadarDimension[], name: string): SVGSVGElement {
+  const { size, widen } = RADAR;
+  const frame = {
+    class: "rpt-radar-svg",
+    viewBox: `${-widen} 0 ${size + 2 * widen} ${size}`,
+    preserveAspectRatio: "xMidYMid meet",
+    role: "img",
+    "aria-label": name,
+  };
+  return svg("svg", frame, radarGrid(dims.length), radarData(dims), radarLabels(dims));
 }
