@@ -16,6 +16,10 @@ export interface FakeBridgeOptions {
   secureStore?: "ok" | "fail";
   /** In-app browser: opens, fails, or is missing. */
   browser?: "ok" | "fail";
+  /** File saving through the share sheet: completes, is cancelled, or is missing. */
+  saveFile?: "complete" | "cancel";
+  /** System print dialog: completes, fails, or is missing. */
+  print?: "complete" | "fail";
   /** Haptics and status bar are present unless set to false. */
   haptics?: boolean;
   statusBar?: boolean;
@@ -94,6 +98,18 @@ export async function installFakeBridge(page: Page, options: FakeBridgeOptions):
           record("browser.open", url);
           return o.browser === "ok" ? Promise.resolve() : Promise.reject(new Error("no browser"));
         },
+      };
+    }
+    if (o.saveFile) {
+      bridge.saveFile = (file: unknown) => {
+        record("saveFile", file);
+        return o.saveFile === "complete" ? Promise.resolve() : Promise.reject(new Error("Share canceled"));
+      };
+    }
+    if (o.print) {
+      bridge.print = (job: unknown) => {
+        record("print", job);
+        return o.print === "complete" ? Promise.resolve() : Promise.reject(new Error("no printer"));
       };
     }
     if (o.haptics !== false) bridge.haptics = { impact: (style: string) => (record("haptics.impact", style), Promise.resolve()) };

@@ -22,7 +22,7 @@ export const LANG_KEY = "tavin_lang";
 
 type TupleIndex<T extends readonly unknown[]> = Exclude<keyof T, keyof unknown[]> & string;
 
-type KeysOf<T, P extends string> = {
+export type KeysOf<T, P extends string> = {
   [K in keyof T & string]: T[K] extends string
     ? `${P}${K}`
     : T[K] extends readonly string[]

@@ -5,6 +5,7 @@ import "../styles/history.css";
 import { byId } from "../_lib/dom.ts";
 import { currentTab } from "../shell/current-tab.ts";
 import { registerFeature, type Feature } from "../shell/features.ts";
+import { buildBackupTools } from "./backup.ts";
 import { closeHistReport, delHist, dropHiddenList, historyReportOpen, renderHistory, viewHist } from "./screen.ts";
 
 function onListClick(event: Event): void {
@@ -16,6 +17,7 @@ function onListClick(event: Event): void {
 }
 
 function bind(): void {
+  document.querySelector("#view-history .h-intro")?.append(buildBackupTools(renderHistory));
   byId("history-list")?.addEventListener("click", onListClick);
   byId("history-back")?.addEventListener("click", () => void closeHistReport());
   const view = byId("view-history");

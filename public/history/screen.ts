@@ -2,6 +2,7 @@
 // its meta line, and deletion. The screen keeps no state: every drawing loads the
 // list afresh.
 import { I18N, renderFormatted } from "../_lib/i18n.ts";
+import { applyLate } from "../_lib/i18n-late.ts";
 import { renderDeepInto, type DeepPayload } from "../deep/flow.ts";
 import { renderReportInto, type QuickRecord } from "../quick/report.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
@@ -13,12 +14,22 @@ import { histDelete, histLoad, histPrevOfMode, type HistoryRecord } from "./stor
 
 const listArea = () => byId("history-list");
 const reportArea = () => byId("history-report-area");
+const tools = () => byId("history-tools");
 
 function objectOr<T>(v: unknown): T | undefined {
   return v && typeof v === "object" && !Array.isArray(v) ? (v as T) : undefined;
 }
 
+/** The list's own tools (export and import) show with the list, in the current language. */
+function showTools(shown: boolean): void {
+  const el = tools();
+  if (!el) return;
+  el.hidden = !shown;
+  if (shown) applyLate(el);
+}
+
 function closeReport(): void {
+  showTools(true);
   const area = reportArea();
   if (!area) return;
   area.hidden = true;
@@ -121,6 +132,7 @@ export async function viewHist(ts: number): Promise<void> {
   const items = listArea();
   if (items) replaceChildren(items);
   meta.textContent = metaLine(record, prev);
+  showTools(false);
   area.hidden = false;
   if (record.mode === "deep") renderDeepInto(target, objectOr<DeepPayload>(record.data), { prev });
   else renderReportInto(target, objectOr<QuickRecord>(record.data) ?? {}, { prev });

@@ -165,3 +165,15 @@ export function histDelete(ts: number): Promise<boolean> {
   const other = (entry: unknown) => !entry || typeof entry !== "object" || (entry as { ts?: unknown }).ts !== ts;
   return enqueue(async () => storeNow((await loadEntries()).filter(other)));
 }
+
+/**
+ * One queued change of the whole list: change gets every stored entry (those this
+ * version cannot read included, so it can keep them) and gives the list to store, or
+ * undefined to leave the store as it is. True when a list was stored.
+ */
+export function histReplace(change: (entries: unknown[]) => unknown[] | undefined): Promise<boolean> {
+  return enqueue(async () => {
+    const next = change(await loadEntries());
+    return next === undefined ? false : storeNow(next);
+  });
+}

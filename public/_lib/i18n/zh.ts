@@ -448,7 +448,7 @@ export const zh = {
   },
 } as const;
 
-type Widen<T> = T extends string
+export type Widen<T> = T extends string
   ? string
   : T extends readonly string[]
     ? { readonly [K in keyof T]: string }

@@ -1,0 +1,126 @@
+// Backup of the history: "Export history" writes the stored records to one JSON file
+// (a download, or the share sheet inside the shell); "Import" reads such a file,
+// merges its valid records by mode and time and says what it did. A file that is not
+// one of ours changes nothing.
+import { I18N } from "../_lib/i18n.ts";
+import { tl } from "../_lib/i18n-late.ts";
+import { h } from "../_lib/dom.ts";
+import { saveTextFile } from "../platform/files.ts";
+import { setMessage, toast } from "../shell/feedback.ts";
+import { fmtTs } from "../shell/format.ts";
+import { historyExportText, IMPORT_MAX_BYTES, mergeHistory, parseHistoryExport, type MergeOutcome, type ParsedImport } from "./exchange.ts";
+import { HIST_CAP, histLoad, histReplace } from "./store.ts";
+
+/** Today's date as YYYY-MM-DD, for file names. */
+export function fileDate(now: number = Date.now()): string {
+  return fmtTs(now).slice(0, 10);
+}
+
+async function exportHistory(msg: HTMLElement): Promise<void> {
+  setMessage(msg, "");
+  const list = await histLoad();
+  if (list.length === 0) {
+    setMessage(msg, tl("exchange.exportEmpty"));
+    return;
+  }
+  const saved = await saveTextFile(`tavin-history-${fileDate()}.json`, "application/json", historyExportText(list));
+  if (saved) toast(tl("exchange.exported", { n: list.length }));
+  else setMessage(msg, tl("exchange.exportFailed"), "error");
+}
+
+function refusal(parsed: Extract<ParsedImport, { ok: false }>): string {
+  if (parsed.problem === "newerVersion") return tl("exchange.newerVersion", { v: parsed.version });
+  return tl(parsed.problem === "notJson" ? "exchange.notJson" : "exchange.wrongFormat");
+}
+
+/** What an import did, in one line: added and skipped, then the ignored and the removed when there were any. */
+export function importSummary(outcome: MergeOutcome, invalid: number): string {
+  const parts = [tl("exchange.imported", { added: outcome.added, skipped: outcome.skipped })];
+  if (invalid > 0) parts.push(tl("exchange.importInvalid", { n: invalid }));
+  if (outcome.dropped > 0) parts.push(tl("exchange.importCapped", { n: outcome.dropped }));
+  return parts.join(I18N.lang() === "en" ? " · " : "；");
+}
+
+async function readText(file: File): Promise<string | undefined> {
+  try {
+    return await file.text();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Imports one file; true when the stored list changed. */
+async function importFile(file: File, msg: HTMLElement): Promise<boolean> {
+  if (file.size > IMPORT_MAX_BYTES) {
+    setMessage(msg, tl("exchange.tooLarge"), "error");
+    return false;
+  }
+  const text = await readText(file);
+  if (text === undefined) {
+    setMessage(msg, tl("exchange.readFailed"), "error");
+    return false;
+  }
+  const parsed = parseHistoryExport(text);
+  if (!parsed.ok) {
+    setMessage(msg, refusal(parsed), "error");
+    return false;
+  }
+  if (parsed.records.length === 0) {
+    setMessage(msg, tl("exchange.noRecords"), "error");
+    return false;
+  }
+  let outcome: MergeOutcome | undefined;
+  const stored = await histReplace((entries) => {
+    outcome = mergeHistory(entries, parsed.records, HIST_CAP);
+    return outcome.added > 0 ? outcome.list : undefined;
+  });
+  if (!outcome || (outcome.added > 0 && !stored)) {
+    setMessage(msg, tl("exchange.storeFailed"), "error");
+    return false;
+  }
+  setMessage(msg, importSummary(outcome, parsed.invalid), "ok");
+  return stored;
+}
+
+/**
+ * The export and import row of the history tab. afterImport redraws the list once
+ * an import has changed it.
+ */
+export function buildBackupTools(afterImport: () => Promise<void>): HTMLElement {
+  const msg = h("p", { class: "msg h-backup-msg", role: "status", "aria-live": "polite" });
+  const input = h("input", {
+    type: "file",
+    accept: "application/json,.json",
+    hidden: true,
+    on: {
+      change: async () => {
+        const file = input.files?.[0];
+        // Cleared at once, so choosing the same file again is a change too.
+        input.value = "";
+        if (!file) return;
+        setMessage(msg, "");
+        if (await importFile(file, msg)) await afterImport();
+      },
+    },
+  });
+  const exportButton = h("button", {
+    type: "button",
+    class: "btn btn-secondary h-backup-btn",
+    text: tl("exchange.exportButton"),
+    dataset: { late: "exchange.exportButton" },
+    on: { click: () => void exportHistory(msg) },
+  });
+  const importButton = h("button", {
+    type: "button",
+    class: "btn btn-secondary h-backup-btn",
+    text: tl("exchange.importButton"),
+    dataset: { late: "exchange.importButton" },
+    on: { click: () => input.click() },
+  });
+  return h(
+    "div",
+    { class: "h-backup", id: "history-tools", role: "group", "aria-label": tl("exchange.title"), dataset: { lateLabel: "exchange.title" } },
+    h("div", { class: "h-backup-row" }, exportButton, importButton, input),
+    msg,
+  );
+}
