@@ -11,7 +11,8 @@ vi.mock("../public/_lib/pro.ts", () => ({ TavinPro: client }));
 vi.mock("../public/shell/platform-name.ts", () => ({ PRO_PLATFORM: "android" }));
 
 const { I18N } = await import("../public/_lib/i18n.ts");
-const { proBack, proGo, proRedrawCurrentView, proReset, proState } = await import("../public/pro/flow.ts");
+const { proBack, proGo, proRedrawCurrentView, proState } = await import("../public/pro/flow.ts");
+const { proFeature } = await import("../public/pro/index.ts");
 const { PRO_PENDING_KEY } = await import("../public/pro/pending.ts");
 
 const root = () => document.getElementById("pro-root")!;
@@ -23,7 +24,7 @@ beforeEach(() => {
   I18N.setLang("zh");
   client.acctDiagnoseList.mockReset().mockReturnValue(new Promise(() => {}));
   client.acctDiagnoseGet.mockReset().mockReturnValue(new Promise(() => {}));
-  proReset();
+  proFeature.reset?.();
 });
 
 describe("the flow's screens", () => {

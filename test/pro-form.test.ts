@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { I18N } from "../public/_lib/i18n.ts";
 import { parseProForm, parseProFigure, proDefaultPeriods, proNextPeriodAfter, PRO_METRIC_KEYS } from "../public/pro/form-data.ts";
 import { collectProRows, proCreateBody, proForm } from "../public/pro/form-store.ts";
+import { proFeature } from "../public/pro/index.ts";
 
 describe("proNextPeriodAfter", () => {
   it.each([
@@ -72,8 +73,7 @@ describe("parseProFigure", () => {
 describe("collectProRows", () => {
   beforeEach(() => I18N.setLang("zh"));
   afterEach(() => {
-    proForm.companyAlias = "";
-    proForm.cols = [];
+    proFeature.reset?.();
     I18N.setLang("zh");
   });
 

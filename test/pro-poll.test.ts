@@ -8,7 +8,8 @@ vi.mock("../public/_lib/pro.ts", () => ({ TavinPro: client }));
 vi.mock("../public/shell/platform-name.ts", () => ({ PRO_PLATFORM: "ios" }));
 
 const { I18N } = await import("../public/_lib/i18n.ts");
-const { proFollowReport, proGo, pollProReport, proReset, proState, PRO_POLL_MS } = await import("../public/pro/flow.ts");
+const { proFollowReport, proGo, pollProReport, proState, PRO_POLL_MS } = await import("../public/pro/flow.ts");
+const { proFeature } = await import("../public/pro/index.ts");
 const { PRO_PENDING_KEY } = await import("../public/pro/pending.ts");
 
 function running(stage: string, pct: number): ProResult {
@@ -29,7 +30,7 @@ beforeEach(() => {
   localStorage.clear();
   I18N.setLang("zh");
   client.diagnoseGet.mockReset();
-  proReset();
+  proFeature.reset?.();
 });
 
 afterEach(() => {

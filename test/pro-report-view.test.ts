@@ -11,7 +11,8 @@ vi.mock("../public/_lib/pro.ts", () => ({ TavinPro: client }));
 vi.mock("../public/shell/platform-name.ts", () => ({ PRO_PLATFORM: "ios" }));
 
 const { I18N } = await import("../public/_lib/i18n.ts");
-const { proGo, proReset } = await import("../public/pro/flow.ts");
+const { proGo } = await import("../public/pro/flow.ts");
+const { proFeature } = await import("../public/pro/index.ts");
 
 const root = () => document.getElementById("pro-root")!;
 const QUESTIONS = { questions: [{ qid: "q1", question: "Why?", options: ["Seasonal"] }] };
@@ -21,7 +22,7 @@ beforeEach(() => {
   localStorage.clear();
   I18N.setLang("zh");
   client.diagnoseRefine.mockReset().mockResolvedValue({ status: 500, ok: false });
-  proReset();
+  proFeature.reset?.();
 });
 
 async function chooseAndSubmit(): Promise<void> {
