@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ACCT_TOKEN_KEY, TavinPro } from "../public/_lib/pro.ts";
+import { ACCT_TOKEN_KEY, PRO_POLL_REQUEST_MS, PRO_REQUEST_MS, TavinPro } from "../public/_lib/pro.ts";
 
 interface Sent {
   url: string;
@@ -50,6 +50,7 @@ afterEach(() => {
 });
 
 const CREATE = { companyAlias: "Acme", lang: "en" as const, rows: [] };
+const NO_ANSWER = { status: 0, ok: false, networkError: true };
 
 describe("requests", () => {
   it.each([
@@ -198,6 +199,50 @@ describe("account token", () => {
     await TavinPro.clearAcctToken();
     expect(sent[1].headers).toEqual({});
     expect(local.setItem).not.toHaveBeenCalled();
+  });
+});
+
+describe("time limits", () => {
+  /** A fetch that answers only when its request is aborted, as a request that hangs; optionally inside the body. */
+  function hangingFetch(inBody: boolean) {
+    return (url: string, init: RequestInit) => {
+      sent.push({ url, method: String(init.method), headers: {}, body: undefined });
+      const aborted = new Promise<never>((_, reject) =>
+        init.signal?.addEventListener("abort", () => reject(new DOMException("signal is aborted without reason", "AbortError"))),
+      );
+      return inBody ? Promise.resolve({ status: 200, text: () => aborted }) : aborted;
+    };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, () => Promise<unknown>, number, object]>([
+    ["a sign-in", () => TavinPro.acctLogin("a@b.example", "pw"), PRO_REQUEST_MS, { ok: false, status: 0 }],
+    ["an iOS create", () => TavinPro.diagnoseCreate(CREATE), PRO_REQUEST_MS, NO_ANSWER],
+    ["an account create", () => TavinPro.acctDiagnoseCreate(CREATE), PRO_REQUEST_MS, NO_ANSWER],
+    ["an iOS refinement", () => TavinPro.diagnoseRefine("r1", []), PRO_REQUEST_MS, NO_ANSWER],
+    ["an account refinement", () => TavinPro.acctDiagnoseRefine("r1", []), PRO_REQUEST_MS, NO_ANSWER],
+    ["the list", () => TavinPro.acctDiagnoseList(), PRO_REQUEST_MS, NO_ANSWER],
+    ["an iOS poll", () => TavinPro.diagnoseGet("r1"), PRO_POLL_REQUEST_MS, NO_ANSWER],
+    ["an account poll", () => TavinPro.acctDiagnoseGet("r1"), PRO_POLL_REQUEST_MS, NO_ANSWER],
+  ])("%s that never answers ends as no answer at its limit", async (_name, call, limit, result) => {
+    vi.useFakeTimers();
+    for (const inBody of [false, true]) {
+      vi.stubGlobal("fetch", hangingFetch(inBody));
+      let settled: unknown;
+      void call().then((r) => (settled = r));
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(settled).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toStrictEqual(result);
+    }
+  });
+
+  it("leaves no timer behind once an answer is in", async () => {
+    vi.useFakeTimers();
+    await TavinPro.acctDiagnoseList();
+    await TavinPro.diagnoseGet("r1");
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   buildShareCard,
   FOLLOW_UP_MS,
   runAi,
+  AI_REQUEST_MS,
   scheduleFollowUp,
   shareTextNative,
 } from "../public/shell/services.ts";
@@ -131,6 +132,45 @@ describe("runAi", () => {
     await runAi("s", msg, answer, button);
     expect(msg.textContent).toBe(`暂时无法获取 AI 点评（${err}）。联网后可再试，本地报告不受影响。`);
     expect(button.disabled).toBe(false);
+  });
+
+  it.each([
+    ["no answer at all", false],
+    ["an answer whose body never ends", true],
+  ])("gives up after 30 s on %s: a network error, the button usable again", async (_, bodyStalls) => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal("fetch", (_url: string, init: RequestInit) => {
+        const aborted = new Promise<never>((_, reject) =>
+          init.signal!.addEventListener("abort", () => reject(new DOMException("signal is aborted without reason", "AbortError"))),
+        );
+        if (!bodyStalls) return aborted;
+        return Promise.resolve({ ok: true, status: 200, text: () => aborted } as unknown as Response);
+      });
+      const { msg, answer, button } = aiCardParts();
+      const done = runAi("s", msg, answer, button);
+      await vi.advanceTimersByTimeAsync(AI_REQUEST_MS - 1);
+      expect(button.disabled).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(msg.textContent).toBe("暂时无法获取 AI 点评（网络错误）。联网后可再试，本地报告不受影响。");
+      expect(button.disabled).toBe(false);
+      expect(answer.hidden).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("leaves no timer behind once the answer is in", async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal("fetch", async () => respond(200, { plan: "ok" }));
+      const { msg, answer, button } = aiCardParts();
+      await runAi("s", msg, answer, button);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("offline, sends nothing and keeps an earlier answer shown", async () => {

@@ -27,7 +27,14 @@ export interface ProFetchOptions {
   /** Request body text; its presence adds the JSON content type. */
   body?: string;
   headers?: Record<string, string>;
+  /** How long to wait for the whole answer before it counts as none; 30 s unless given. */
+  timeoutMs?: number;
 }
+
+/** A request that has not answered completely by then ends as no answer, so no button stays disabled. */
+export const PRO_REQUEST_MS = 30_000;
+/** One poll's get: after this it counts as a failed poll, and the poll goes on. */
+export const PRO_POLL_REQUEST_MS = 15_000;
 
 /** A report id as the service gives it; sent back unchanged. */
 export type ProReportId = string | number;
@@ -120,14 +127,19 @@ function parseBody(text: string): unknown {
 
 const NO_ANSWER: ProResult = { status: 0, ok: false, networkError: true };
 
-/** Sends one request and reads its whole answer; a transport failure gives the no-answer record. */
+/**
+ * Sends one request and reads its whole answer; a transport failure, or no whole
+ * answer within the time limit, gives the no-answer record.
+ */
 async function send(path: string, options: ProFetchOptions, token?: string): Promise<ProResult> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), options.timeoutMs ?? PRO_REQUEST_MS);
   try {
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
     if (token) setHeader(headers, "Authorization", `Bearer ${token}`);
     const hasBody = options.body !== undefined;
     if (hasBody && !hasHeader(headers, "Content-Type")) headers["Content-Type"] = "application/json";
-    const init: RequestInit = { method: options.method, headers };
+    const init: RequestInit = { method: options.method, headers, signal: abort.signal };
     if (hasBody) init.body = options.body;
     const res = await fetch(API_BASE + path, init);
     // A body that breaks off counts as no answer, like a refused connection.
@@ -138,6 +150,8 @@ async function send(path: string, options: ProFetchOptions, token?: string): Pro
     return result;
   } catch {
     return { ...NO_ANSWER };
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -222,13 +236,13 @@ export const TavinPro: TavinProApi = {
   apiFetch,
   acctApiFetch,
   diagnoseCreate: (body) => postJson(apiFetch, "/api/ios/diagnose", body),
-  diagnoseGet: (id) => apiFetch(`/api/ios/diagnose/${idSegment(id)}`, { method: "GET" }),
+  diagnoseGet: (id) => apiFetch(`/api/ios/diagnose/${idSegment(id)}`, { method: "GET", timeoutMs: PRO_POLL_REQUEST_MS }),
   diagnoseRefine: (id, answers) => postJson(apiFetch, `/api/ios/diagnose/${idSegment(id)}/refine`, { answers }),
   acctLogin,
   getAcctToken,
   clearAcctToken,
   acctDiagnoseCreate: (body) => postJson(acctApiFetch, "/api/diagnose", body),
-  acctDiagnoseGet: (id) => acctApiFetch(`/api/diagnose/${idSegment(id)}`, { method: "GET" }),
+  acctDiagnoseGet: (id) => acctApiFetch(`/api/diagnose/${idSegment(id)}`, { method: "GET", timeoutMs: PRO_POLL_REQUEST_MS }),
   acctDiagnoseRefine: (id, answers) => postJson(acctApiFetch, `/api/diagnose/${idSegment(id)}/refine`, { answers }),
   acctDiagnoseList: () => acctApiFetch("/api/diagnose", { method: "GET" }),
 };

@@ -44,6 +44,9 @@ function presentText(value: unknown): string | undefined {
   return text === "" ? undefined : text;
 }
 
+/** A review that has not answered completely by then ends as a network error, and the button works again. */
+export const AI_REQUEST_MS = 30_000;
+
 async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
   const text = await response.text();
   try {
@@ -72,12 +75,15 @@ export async function runAi(
   button.disabled = true;
   setMessage(msgEl, I18N.t("ai.generating"));
   answerEl.hidden = true;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), AI_REQUEST_MS);
   try {
     const response = await fetch(AI_URL, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       credentials: "omit",
       body: JSON.stringify({ summary: aiRequestSummary(summary) }),
+      signal: abort.signal,
     });
     const body = await readJsonObject(response);
     const plan = presentText(body.plan);
@@ -93,9 +99,11 @@ export async function runAi(
     answerEl.hidden = false;
     if (answerEl.isConnected) haptic("MEDIUM");
   } catch (e) {
-    const err = errorText(e) || I18N.t("ai.networkError");
+    // The time limit's abort has a message of the browser's own; it is no answer, like a lost connection.
+    const err = (!abort.signal.aborted && errorText(e)) || I18N.t("ai.networkError");
     setMessage(msgEl, I18N.t("ai.failed", { err }), "error");
   } finally {
+    clearTimeout(timer);
     button.disabled = false;
   }
 }
