@@ -153,6 +153,26 @@ test.describe("Android build, not signed in", () => {
     await expect(loginMessage(page)).toHaveText("操作失败，请重试。");
   });
 
+  test("a token that cannot be sent as a header is refused at sign-in and never stored", async ({ page, openApp }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await scope.control({
+      fail: [
+        { op: "login", answer: 200, body: { token: "tök-non-ascii" } },
+        { op: "login", answer: 200, body: { token: "tok\r\nX-Injected: 1" } },
+      ],
+    });
+    await openApp();
+    await openProTab(page);
+    for (let i = 0; i < 2; i++) {
+      await signIn(page);
+      await expect(loginMessage(page)).toHaveText("操作失败，请重试。");
+      expect(await storedToken(page)).toBeUndefined();
+    }
+    // The next sign-in, with a token that can be sent, gets through.
+    await signIn(page);
+    await expect(proRoot(page).getByRole("heading", { name: "填写近期财务数据" })).toBeVisible();
+  });
+
   test("signing in with a pending report resumes its wait, without the haptic tap", async ({ page, openApp }, testInfo) => {
     const scope = await useStandinScope(page, testInfo);
     await scope.control({ tokens: [SEEDED], report: { polls: 1 } });
@@ -209,6 +229,20 @@ test.describe("Android build, not signed in", () => {
     await proRoot(page).getByRole("button", { name: "Sign In", exact: true }).click();
     await expect(loginMessage(page)).toHaveText("Please enter both email and password");
     await expectAccessiblePro(page);
+  });
+});
+
+test.describe("Android build, a device that cannot keep the sign-in", () => {
+  test.use({ bridge: { platform: "android", secureStore: "fail", preferences: "ok" } });
+
+  test("a correct sign-in says the device cannot keep it, instead of asking for a retry", async ({ page, openApp }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await openApp();
+    await openProTab(page);
+    await signIn(page);
+    await expect(loginMessage(page)).toHaveText("本设备无法安全保存登录状态，因此无法在此登录。请更新 App 或换一台设备。");
+    await expect(proRoot(page).getByRole("button", { name: "登录", exact: true })).toBeEnabled();
+    expect(await scope.requests("login")).toHaveLength(1);
   });
 });
 
@@ -342,6 +376,22 @@ test.describe("Android build, signed in", () => {
     await historyButton.click();
     await expect(signInCard(page)).toBeVisible();
     expect((await scope.requests("list")).every((r) => r.hasAuthorization)).toBe(true);
+  });
+
+  test("sign-out on the report history removes the token and shows the sign-in card", async ({ page, openApp }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await scope.control({ tokens: [SEEDED] });
+    await openApp();
+    await openProTab(page);
+    await proRoot(page).getByRole("button", { name: "查看历史报告" }).click();
+    await expect(proRoot(page).locator(".pro-history-list")).toHaveText("暂无历史报告");
+    await proRoot(page).getByRole("button", { name: "退出登录" }).click();
+    await expect(signInCard(page)).toBeVisible();
+    await expect(proRoot(page).getByRole("heading", { name: "AI 深研 · Velnara PRO" })).toBeFocused();
+    expect(await storedToken(page)).toBeUndefined();
+    await tabButton(page, "关于").click();
+    await openProTab(page);
+    await expect(signInCard(page)).toBeVisible();
   });
 
   test("going back before the list answers drops it, a 401 included", async ({ page, openApp }, testInfo) => {

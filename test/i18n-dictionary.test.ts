@@ -36,9 +36,10 @@ describe("dictionary", () => {
     expect([...enTexts.keys()]).toEqual([...zhTexts.keys()]);
   });
 
-  // The interface's 368 texts, plus four of our own: the save-failure line of the
-  // report banner, and the AI deep research matrix's accessible names and loading line.
-  it("holds 372 keys in 14 groups, in order", () => {
+  // The interface's 368 texts, plus six of our own: the save-failure line of the
+  // report banner, the AI deep research matrix's accessible names and loading line,
+  // the sign-in a device cannot keep, and the sign-out.
+  it("holds 374 keys in 14 groups, in order", () => {
     const counts = new Map<string, number>();
     for (const { key } of zhLeaves) {
       const group = key.split(".")[0]!;
@@ -58,9 +59,9 @@ describe("dictionary", () => {
       ["quick", 162],
       ["history", 12],
       ["about", 32],
-      ["pro", 71],
+      ["pro", 73],
     ]);
-    expect(zhLeaves).toHaveLength(372);
+    expect(zhLeaves).toHaveLength(374);
   });
 
   it("has one list, quick.steps, of five labels in each language", () => {

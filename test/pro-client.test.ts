@@ -192,13 +192,46 @@ describe("account token", () => {
     const local = { setItem: vi.fn(), getItem: vi.fn(() => null), removeItem: vi.fn() };
     vi.stubGlobal("localStorage", local);
     answers.push({ status: 200, body: '{"token":"t"}' }, { status: 401 });
-    // A token that cannot be kept is no sign-in.
-    expect(await TavinPro.acctLogin("a@b.example", "pw")).toStrictEqual({ ok: false, status: 200 });
+    // A token that cannot be kept is no sign-in, and says why.
+    expect(await TavinPro.acctLogin("a@b.example", "pw")).toStrictEqual({ ok: false, status: 200, unkept: true });
     expect(await TavinPro.getAcctToken()).toBeUndefined();
     expect((await TavinPro.acctDiagnoseList()).status).toBe(401);
     await TavinPro.clearAcctToken();
     expect(sent[1].headers).toEqual({});
     expect(local.setItem).not.toHaveBeenCalled();
+  });
+});
+
+describe("tokens that cannot be sent as a header value", () => {
+  it.each([
+    ["non-ASCII", "tök"],
+    ["a line break", "tok\r\nX-Injected: 1"],
+    ["a line feed", "tok\n"],
+    ["a control character", "to\u0000k"],
+    ["a tab", "to\tk"],
+    ["a space", "to k"],
+    ["a wide character", "令牌"],
+  ])("a sign-in answered with one holding %s is refused and nothing is stored", async (_name, token) => {
+    secure.set(ACCT_TOKEN_KEY, "earlier");
+    answers.push({ status: 200, body: JSON.stringify({ token }) });
+    expect(await TavinPro.acctLogin("a@b.example", "pw")).toStrictEqual({ ok: false, status: 200 });
+    expect(secure.get(ACCT_TOKEN_KEY)).toBe("earlier");
+  });
+
+  it("a stored one counts as none, so the call is still sent and can be refused", async () => {
+    secure.set(ACCT_TOKEN_KEY, "tök");
+    expect(await TavinPro.getAcctToken()).toBeUndefined();
+    answers.push({ status: 401 });
+    expect((await TavinPro.acctDiagnoseList()).status).toBe(401);
+    expect(sent[0].headers).toEqual({});
+  });
+
+  it("every visible ASCII character is sent unchanged", async () => {
+    const token = Array.from({ length: 0x7e - 0x21 + 1 }, (_, i) => String.fromCharCode(0x21 + i)).join("");
+    answers.push({ status: 200, body: JSON.stringify({ token }) });
+    expect(await TavinPro.acctLogin("a@b.example", "pw")).toStrictEqual({ ok: true });
+    await TavinPro.acctDiagnoseList();
+    expect(sent[1].headers.Authorization).toBe(`Bearer ${token}`);
   });
 });
 

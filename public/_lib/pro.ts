@@ -19,8 +19,12 @@ export interface ProResult {
   networkError?: true;
 }
 
-/** Outcome of a sign-in: success alone, or the status (0 without an answer) and the service's error text. */
-export type ProLoginResult = { ok: true } | { ok: false; status: number; error?: string };
+/**
+ * Outcome of a sign-in: success alone, or the status (0 without an answer) and the
+ * service's error text. `unkept` marks a sign-in the service accepted whose token the
+ * device has no protected store to keep.
+ */
+export type ProLoginResult = { ok: true } | { ok: false; status: number; error?: string; unkept?: true };
 
 export interface ProFetchOptions {
   method: string;
@@ -155,10 +159,20 @@ async function send(path: string, options: ProFetchOptions, token?: string): Pro
   }
 }
 
+/**
+ * Whether a token can travel in the Authorization header: visible ASCII only. Anything
+ * else (non-ASCII, line breaks, other control characters, spaces) makes every request
+ * that carries it fail inside the browser, never reaching the service to be refused.
+ */
+function sendableToken(token: string): boolean {
+  return /^[\x21-\x7e]+$/.test(token);
+}
+
 /** The stored account token, or undefined (also when the store is missing or fails). */
 async function getAcctToken(): Promise<string | undefined> {
   const got = await credentialStore.get(ACCT_TOKEN_KEY);
-  return got.ok && typeof got.value === "string" && got.value !== "" ? got.value : undefined;
+  // A stored token that cannot be sent (kept by an older version) counts as none.
+  return got.ok && typeof got.value === "string" && sendableToken(got.value) ? got.value : undefined;
 }
 
 async function clearAcctToken(): Promise<void> {
@@ -198,11 +212,11 @@ async function acctLogin(email: string, password: string): Promise<ProLoginResul
   const result = await postJson(send, "/api/auth/login", { email, password });
   if (result.networkError) return { ok: false, status: 0 };
   const body = result.json && typeof result.json === "object" ? (result.json as Record<string, unknown>) : {};
-  if (result.ok && typeof body.token === "string" && body.token !== "") {
+  if (result.ok && typeof body.token === "string" && sendableToken(body.token)) {
     // Without a protected store the token cannot be kept, and every later call would be
     // refused: reporting success would send the user round the sign-in card forever.
     if (await credentialStore.set(ACCT_TOKEN_KEY, body.token)) return { ok: true };
-    return { ok: false, status: result.status };
+    return { ok: false, status: result.status, unkept: true };
   }
   const failure: ProLoginResult = { ok: false, status: result.status };
   if (typeof body.error === "string" && body.error !== "") failure.error = body.error;

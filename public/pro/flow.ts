@@ -4,7 +4,7 @@
 // Every request goes through the platform's service object, and one function turns a
 // refused account token into the sign-in card.
 import { I18N } from "../_lib/i18n.ts";
-import { TavinPro, type ProReport, type ProReportId, type ProResult } from "../_lib/pro.ts";
+import { TavinPro, type ProLoginResult, type ProReport, type ProReportId, type ProResult } from "../_lib/pro.ts";
 import { haptic } from "../shell/feedback.ts";
 import { drawProFailed, drawProNeedApp, drawProProgress, setProProgress } from "./cards.ts";
 import { proComposeAnswers } from "./clarify-answers.ts";
@@ -443,6 +443,12 @@ export function renderProLoginCard(): void {
   if (root) loginCard = drawProLogin(root, { submit: () => void onProAndroidLoginSubmit() });
 }
 
+function loginFailureText(result: Extract<ProLoginResult, { ok: false }>): string {
+  // Retrying cannot help a device that has nowhere to keep the token: say so.
+  if (result.unkept) return I18N.t("pro.android.signInNotKept");
+  return result.status !== 0 && result.error ? result.error : I18N.t("pro.reason.failed");
+}
+
 /** The sign-in, from the button or Enter in the password field. */
 export async function onProAndroidLoginSubmit(): Promise<void> {
   const card = loginCard;
@@ -459,7 +465,7 @@ export async function onProAndroidLoginSubmit(): Promise<void> {
   if (!proIsDrawn(card.card)) return;
   card.setBusy(false);
   if (!result.ok) {
-    card.setMessage(result.status !== 0 && result.error ? result.error : I18N.t("pro.reason.failed"), true);
+    card.setMessage(loginFailureText(result), true);
     return;
   }
   card.setMessage("");
@@ -470,7 +476,11 @@ export async function onProAndroidLoginSubmit(): Promise<void> {
 export function renderProAndroidHistory(): void {
   const root = proRoot();
   if (!root) return;
-  const card = drawProHistory(root, { open: onProAndroidOpenHistoryItem, back: () => proGo({ view: "form" }, true) });
+  const card = drawProHistory(root, {
+    open: onProAndroidOpenHistoryItem,
+    back: () => proGo({ view: "form" }, true),
+    signOut: () => void onProAndroidSignOut(),
+  });
   void loadHistory(card, PRO_SERVICES.account);
 }
 
@@ -480,6 +490,12 @@ async function loadHistory(card: ReturnType<typeof drawProHistory>, service: Pro
   card.settle();
   if (signInIfRefused(service, result)) return;
   card.fill(proListReports(result));
+}
+
+/** Sign-out from the report history: the token is removed, then the sign-in card shows. */
+async function onProAndroidSignOut(): Promise<void> {
+  await TavinPro.clearAcctToken();
+  if (screen?.view === "history") proGo({ view: "login" }, true);
 }
 
 /** Opens one report of the list: it is polled (and shown when done); the pending report is not touched. */

@@ -8,6 +8,7 @@ import { proStageLabel } from "./labels.ts";
 export interface ProHistoryActions {
   open(id: string): void;
   back(): void;
+  signOut(): void;
 }
 
 /** The drawn history card, as the flow reaches it when the list answer comes. */
@@ -101,6 +102,12 @@ export function drawProHistory(area: HTMLElement, actions: ProHistoryActions): P
         class: "btn btn-ghost btn-block pro-history-back",
         text: I18N.t("pro.report.backNew"),
         on: { click: () => actions.back() },
+      }),
+      h("button", {
+        type: "button",
+        class: "btn btn-ghost btn-block pro-sign-out",
+        text: I18N.t("pro.android.signOut"),
+        on: { click: () => actions.signOut() },
       }),
     ),
   );

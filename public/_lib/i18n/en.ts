@@ -445,6 +445,8 @@ export const en: Dict = {
       historyTitle: "Report History",
       historyEmpty: "No reports yet",
       historyLoading: "Loading…",
+      signInNotKept: "This device can't keep your sign-in securely, so you can't sign in here. Update the app or use another device.",
+      signOut: "Sign out",
     },
   },
 };

@@ -444,6 +444,8 @@ export const zh = {
       historyTitle: "历史报告",
       historyEmpty: "暂无历史报告",
       historyLoading: "正在加载…",
+      signInNotKept: "本设备无法安全保存登录状态，因此无法在此登录。请更新 App 或换一台设备。",
+      signOut: "退出登录",
     },
   },
 } as const;
