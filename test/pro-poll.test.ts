@@ -97,4 +97,16 @@ describe("the poll", () => {
     expect(proState).toMatchObject({ view: "progress", reportId: "r1", failCount: 12 });
     expect(localStorage.getItem(PRO_PENDING_KEY)).toBe("r1");
   });
+
+  it("treats text fields of another type as absent: no stage, no figure, no error text", async () => {
+    client.diagnoseGet.mockResolvedValueOnce({ status: 200, ok: true, json: { id: "r1", status: "running", stage: { code: "scan" }, pct: "50" } });
+    proFollowReport("r1", true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root().querySelector(".pro-stage")!.textContent).toBe("");
+    expect(root().querySelector(".pro-bar")!.getAttribute("aria-valuenow")).toBe("0");
+    client.diagnoseGet.mockResolvedValueOnce({ status: 200, ok: true, json: { id: "r1", status: "failed", stage: 7, error: { code: 1 } } });
+    await vi.advanceTimersByTimeAsync(PRO_POLL_MS);
+    expect(root().querySelector(".pro-failed [role='alert']")!.textContent).toBe("");
+    expect(root().textContent).not.toContain("object");
+  });
 });

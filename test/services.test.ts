@@ -109,6 +109,11 @@ describe("runAi", () => {
     ["a non-2xx that still carries a plan", 502, { plan: "x" }, "502"],
     ["a body that is not JSON", 200, "<html>oops</html>", "200"],
     ["a JSON body that is not an object", 503, '"down"', "503"],
+    ["a plan that is an object", 200, { plan: { a: 1 } }, "200"],
+    ["a plan that is a list", 200, { plan: ["a", "b"] }, "200"],
+    ["a plan that is a number", 200, { plan: 42 }, "200"],
+    ["an error that is an object", 500, { error: { code: 1 } }, "500"],
+    ["an error that is a list", 500, { error: ["busy"] }, "500"],
   ])("shows the failure message for %s", async (_, status, body, err) => {
     vi.stubGlobal("fetch", async () => respond(status, body));
     const { msg, answer, button } = aiCardParts();

@@ -38,10 +38,9 @@ export function aiPlanText(plan: unknown): string {
   return String(plan).replace(/\\n/g, "\n").trim();
 }
 
+/** A field that should be text: anything else (an object, a list, a number) counts as absent. */
 function presentText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  const text = String(value);
-  return text === "" ? undefined : text;
+  return typeof value === "string" && value !== "" ? value : undefined;
 }
 
 /** A review that has not answered completely by then ends as a network error, and the button works again. */
