@@ -20,6 +20,9 @@ export default defineConfig({
     isMobile: false,
     hasTouch: true,
     locale: "zh-CN",
+    // The offline worker would serve later loads of a test from its cache; only the
+    // tests about it (e2e/offline.test.ts) let it register.
+    serviceWorkers: "block",
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
     trace: "off",
     screenshot: "only-on-failure",

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { APP_MODE, appServiceOrigins } from "./scripts/app-env.ts";
+import { offlineSupport } from "./build/pwa.ts";
 
 /**
  * Origins the page may connect to: its own, plus those of the configured services. The
@@ -35,8 +36,12 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   return {
     root: "public",
+    // Relative addresses throughout, so the built app runs at a site's root or under a sub-path.
+    base: "./",
     envDir: "..",
-    plugins: [contentSecurityPolicy(env, mode)],
+    // Copied as they are: the manifest's icons keep fixed names.
+    publicDir: "static",
+    plugins: [contentSecurityPolicy(env, mode), offlineSupport(env, mode === APP_MODE)],
     build: {
       outDir: "../dist",
       emptyOutDir: true,

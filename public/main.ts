@@ -16,9 +16,10 @@ let late: Promise<void> | undefined;
 /** Loads the other screens once; a failed load (say, offline) is tried again on the next tab tap. */
 function loadLateScreens(): Promise<void> {
   late ??= import("./areas.ts").then(
-    ({ DiagReport }) => {
+    ({ DiagReport, startOfflineSupport }) => {
       Object.assign(globalThis, { DiagReport });
       startLateScreens();
+      startOfflineSupport();
     },
     () => {
       late = undefined;

@@ -1,6 +1,7 @@
 // `npm run app:icons`: draws every app icon, the notification icon and the iOS launch
 // image from the one source, resources/icon.svg, and writes them into android/ and
-// ios/ (the results are committed; run this again after changing the source).
+// ios/, and the web app manifest's icons into public/static/icons/ (the results are
+// committed; run this again after changing the source).
 // Chromium renders the SVG onto a canvas; the pixels are written as PNG here, as RGB
 // where the picture is opaque, since the App Store refuses an icon with an alpha channel.
 import { chromium, type Page } from "@playwright/test";
@@ -12,6 +13,7 @@ import { chromiumArgs, findChromium } from "./chromium.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const ANDROID_RES = "android/app/src/main/res";
+const WEB_ICONS = "public/static/icons";
 const IOS_ASSETS = "ios/App/App/Assets.xcassets";
 const LAUNCH_BACKGROUND = "#1c1a17";
 
@@ -52,6 +54,16 @@ export function variants(): Variant[] {
       background: LAUNCH_BACKGROUND,
     },
   ];
+  // The web page's icons: the plain ones with rounded corners; the maskable one and the
+  // Apple touch icon fill their square, since the launcher or iOS gives them their shape
+  // (the letters sit well inside the maskable safe circle of 80 %).
+  for (const side of [192, 512]) {
+    list.push({ files: [`${WEB_ICONS}/icon-${side}.png`], width: side, height: side, show: "all", scale: 1, clip: "rounded" });
+  }
+  list.push(
+    { files: [`${WEB_ICONS}/icon-maskable-512.png`], width: 512, height: 512, show: "all", scale: 1 },
+    { files: [`${WEB_ICONS}/apple-touch-icon.png`], width: 180, height: 180, show: "all", scale: 1 },
+  );
   for (const [name, factor] of DENSITIES) {
     const mipmap = `${ANDROID_RES}/mipmap-${name}`;
     const legacy = 48 * factor;

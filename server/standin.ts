@@ -20,8 +20,10 @@ const TYPES: Record<string, string> = {
 };
 
 export interface StandinOptions {
-  /** Folder of the built page; omitted to serve only the services. */
-  distDir?: string;
+  /** Folder of the built page, or a function naming it at each request; omitted to serve only the services. */
+  distDir?: string | (() => string);
+  /** Path under which the page is served, "/" unless given (such as "/app/"); the services stay at the root. */
+  mount?: string;
   port?: number;
   host?: string;
 }
@@ -96,7 +98,10 @@ function parseTarget(target: string): URL | undefined {
   }
 }
 
-async function answer(routes: Route[], distDir: string | undefined, req: IncomingMessage, res: ServerResponse): Promise<void> {
+/** Where the built page comes from. */
+type Site = Pick<StandinOptions, "distDir" | "mount">;
+
+async function answer(routes: Route[], site: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const body = await readBody(req);
   if (body === "aborted") return;
   if (body === "too-large") {
@@ -115,8 +120,11 @@ async function answer(routes: Route[], distDir: string | undefined, req: Incomin
   for (const route of routes) {
     if (await route(request, res)) return;
   }
-  if (distDir && (request.method === "GET" || request.method === "HEAD")) await serveStatic(distDir, request.path, res);
-  else sendText(res, 404, "not found");
+  const distDir = typeof site.distDir === "function" ? site.distDir() : site.distDir;
+  const mount = site.mount ?? "/";
+  if (distDir && (request.method === "GET" || request.method === "HEAD") && request.path.startsWith(mount)) {
+    await serveStatic(distDir, `/${request.path.slice(mount.length)}`, res);
+  } else sendText(res, 404, "not found");
 }
 
 /** Logs a handler's failure without the request's headers or body (they may hold a token or a password). */
@@ -130,10 +138,10 @@ function logFailure(req: IncomingMessage, err: unknown): void {
  * The server's request listener: every request gets an answer, a malformed one 400 and
  * one whose handler throws 500 (logged), and the server keeps serving.
  */
-export function standinListener(routes: Route[], distDir?: string): (req: IncomingMessage, res: ServerResponse) => void {
+export function standinListener(routes: Route[], site: Site = {}): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
     res.setHeader("X-Content-Type-Options", "nosniff");
-    answer(routes, distDir, req, res).catch((err: unknown) => {
+    answer(routes, site, req, res).catch((err: unknown) => {
       logFailure(req, err);
       if (!res.headersSent) sendText(res, 500, "stand-in failure");
       else res.destroy();
@@ -146,7 +154,7 @@ export function startStandin(options: StandinOptions = {}): Promise<Standin> {
   // The account family shares /api/diagnose with the AI comment endpoint; its route
   // passes AI comment requests (a summary, no rows) on to the AI route.
   const routes: Route[] = [...diagnosisRoutes(), ...aiRoutes()];
-  const server = createServer(standinListener(routes, options.distDir));
+  const server = createServer(standinListener(routes, options));
   return new Promise((resolveStart, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, host, () => {

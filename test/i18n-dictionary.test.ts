@@ -36,10 +36,10 @@ describe("dictionary", () => {
     expect([...enTexts.keys()]).toEqual([...zhTexts.keys()]);
   });
 
-  // The interface's 368 texts, plus six of our own: the save-failure line of the
+  // The interface's 368 texts, plus seven of our own: the save-failure line of the
   // report banner, the AI deep research matrix's accessible names and loading line,
-  // the sign-in a device cannot keep, and the sign-out.
-  it("holds 374 keys in 14 groups, in order", () => {
+  // the sign-in a device cannot keep, the sign-out, and the new-version bar.
+  it("holds 375 keys in 15 groups, in order", () => {
     const counts = new Map<string, number>();
     for (const { key } of zhLeaves) {
       const group = key.split(".")[0]!;
@@ -60,8 +60,9 @@ describe("dictionary", () => {
       ["history", 12],
       ["about", 32],
       ["pro", 73],
+      ["update", 1],
     ]);
-    expect(zhLeaves).toHaveLength(374);
+    expect(zhLeaves).toHaveLength(375);
   });
 
   it("has one list, quick.steps, of five labels in each language", () => {

@@ -449,4 +449,7 @@ export const en: Dict = {
       signOut: "Sign out",
     },
   },
+  update: {
+    available: "New version available · Reload",
+  },
 };

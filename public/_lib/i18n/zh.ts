@@ -448,6 +448,9 @@ export const zh = {
       signOut: "退出登录",
     },
   },
+  update: {
+    available: "有新版本 · 刷新",
+  },
 } as const;
 
 export type Widen<T> = T extends string
