@@ -139,6 +139,27 @@ test.describe("reopening and deleting", () => {
     expect(await storedTs(page)).toEqual([T0, T0 + 2 * DAY]);
   });
 
+  test("undo after deleting puts the record back at its place, also by keyboard", async ({ page, openApp }) => {
+    await seed(page, [deep(T0, 60), quickRecord(T0 + DAY, 64), deep(T0 + 2 * DAY, 75)]);
+    await openHistory(page, openApp);
+    const before = await page.evaluate(() => localStorage.getItem("tavin_history"));
+    await items(page).nth(1).getByRole("button", { name: "删除" }).click();
+    await expect(items(page)).toHaveCount(2);
+    expect(await storedTs(page)).toEqual([T0, T0 + 2 * DAY]);
+    await page.locator("#toast").getByRole("button", { name: "撤销" }).click();
+    await expect(items(page)).toHaveCount(3);
+    await expect(items(page).locator(".h-score")).toHaveText(["75", "64", "60"]);
+    expect(await page.evaluate(() => localStorage.getItem("tavin_history"))).toBe(before);
+    await expect(items(page).nth(1).getByRole("button", { name: "删除" })).toBeFocused();
+
+    await page.keyboard.press("Enter");
+    await expect(items(page)).toHaveCount(2);
+    await expect(page.locator("#toast").getByRole("button", { name: "撤销" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(items(page)).toHaveCount(3);
+    expect(await page.evaluate(() => localStorage.getItem("tavin_history"))).toBe(before);
+  });
+
   test("switching tabs while a report is open shows the list again", async ({ page, openApp }) => {
     await seed(page, [deep(T0, 70), quickRecord(T0 + DAY, 60)]);
     await openHistory(page, openApp);

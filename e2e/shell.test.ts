@@ -275,24 +275,42 @@ test.describe("toast", () => {
     await page.clock.install();
     await openApp();
     const toast = page.locator("#toast");
-    // Clearing the questionnaire is the toast the shell's own screens can raise without a report.
+    // Undoing a cleared questionnaire confirms with the plain toast, without a report.
     const reset = page.locator("#deep-quiz").getByRole("button", { name: "清空重填" });
-    await reset.click();
-    await expect(toast).toHaveText("已清空深度诊断问卷");
+    const restored = async () => {
+      await reset.click();
+      await toast.getByRole("button", { name: "撤销" }).click();
+    };
+    await restored();
+    await expect(toast).toHaveText("已恢复");
     await expect(toast).toBeVisible();
     await page.clock.runFor(2500);
     await expect(toast).toBeVisible();
     await page.clock.runFor(200);
     await expect(toast).toBeHidden();
 
-    await reset.click();
+    await restored();
     await page.clock.runFor(1000);
-    await reset.click();
+    await restored();
     // 2700 ms after the first toast: the first one's hide must not cut the second short.
     await page.clock.runFor(1700);
     await expect(toast).toBeVisible();
     await page.clock.runFor(1000);
     await expect(toast).toBeHidden();
+  });
+
+  test("with Undo stays 5000 ms, and Undo taken or expired is offered no more", async ({ page, openApp }) => {
+    await page.clock.install();
+    await openApp();
+    const toast = page.locator("#toast");
+    const undo = toast.getByRole("button", { name: "撤销" });
+    await page.locator("#deep-quiz").getByRole("button", { name: "清空重填" }).click();
+    await expect(toast).toContainText("已清空深度诊断问卷");
+    await page.clock.runFor(4900);
+    await expect(undo).toBeVisible();
+    await page.clock.runFor(200);
+    await expect(toast).toBeHidden();
+    await expect(undo).toHaveCount(0);
   });
 
   test("ignores taps, so the tab bar under it stays usable", async ({ page, openApp }) => {

@@ -3,6 +3,7 @@
 // screen appears from a small first download.
 import { DiagReport } from "./_lib/report.ts";
 import "./deep/flow.ts";
+import "./deep/reset-undo.ts";
 import "./quick/index.ts";
 import "./history/index.ts";
 import "./pro/index.ts";

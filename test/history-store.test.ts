@@ -5,8 +5,10 @@ import {
   histAppendAfterPrev,
   histCap,
   histDelete,
+  histDeleteForUndo,
   histLoad,
   histPrevOfMode,
+  histRestore,
   histStore,
   type HistoryRecord,
 } from "../public/history/store.ts";
@@ -260,5 +262,35 @@ describe("delete by ts", () => {
     await histStore([deep(1), quick(2), deep(2), quick(3)]);
     await histDelete(2);
     expect((await histLoad()).map((r) => r.ts)).toEqual([1, 3]);
+  });
+});
+
+describe("delete and undo", () => {
+  const stored = () => local.map.get(HIST_KEY);
+
+  it("puts back every record that shared the ts at its place, byte for byte", async () => {
+    await histStore([deep(1), quick(2), deep(2), quick(3)]);
+    const before = stored();
+    const removed = await histDeleteForUndo(2);
+    expect(removed?.map((r) => r.index)).toEqual([1, 2]);
+    expect((await histLoad()).map((r) => r.ts)).toEqual([1, 3]);
+    expect(await histRestore(removed!)).toBe(true);
+    expect(stored()).toBe(before);
+  });
+
+  it("keeps the places when a record was appended meanwhile, and never doubles one", async () => {
+    await histStore([deep(1), quick(2), deep(3)]);
+    const removed = (await histDeleteForUndo(2))!;
+    await histAppend(quick(4));
+    expect(await histRestore(removed)).toBe(true);
+    expect((await histLoad()).map((r) => r.ts)).toEqual([1, 2, 3, 4]);
+    expect(await histRestore(removed)).toBe(false);
+    expect((await histLoad()).map((r) => r.ts)).toEqual([1, 2, 3, 4]);
+  });
+
+  it("gives nothing to undo when the list could not be stored", async () => {
+    await histStore([deep(1)]);
+    local.failWrites = true;
+    expect(await histDeleteForUndo(1)).toBeUndefined();
   });
 });

@@ -261,13 +261,26 @@ function moveBy(delta: -1 | 1): void {
   deepFace()?.step.querySelector<HTMLElement>("#deep-step-title")?.focus({ preventScroll: true });
 }
 
+/**
+ * How a reset is announced: a plain toast until the second chunk, which offers the
+ * way back (restore puts back the three maps and the step, and draws them).
+ */
+export const resetNotice = { show: (message: string, _restore: () => void): void => toast(message) };
+
 function resetDeep(): void {
   const f = face();
   if (!f) return;
+  // The reset puts fresh maps in place, so this copy keeps the old ones as they were.
+  const before = { ...deep };
   clearDeepState();
   drawStep(f);
   deepRecompute();
-  toast(I18N.t("toast.deepReset"));
+  resetNotice.show(I18N.t("toast.deepReset"), () => {
+    Object.assign(deep, before);
+    changed();
+    renderDeepStepNav();
+    drawStep(f);
+  });
 }
 
 // The report code arrives in the second chunk, normally long loaded by the first tap.

@@ -2,15 +2,16 @@
 // its meta line, and deletion. The screen keeps no state: every drawing loads the
 // list afresh.
 import { I18N, renderFormatted } from "../_lib/i18n.ts";
-import { applyLate } from "../_lib/i18n-late.ts";
+import { applyLate, tl } from "../_lib/i18n-late.ts";
 import { renderDeepInto, type DeepPayload } from "../deep/flow.ts";
 import { renderReportInto, type QuickRecord } from "../quick/report.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { drawIncrementally, itemsPerScreen, type IncrementalList } from "../_lib/incremental-list.ts";
 import { haptic, toast } from "../shell/feedback.ts";
 import { fmtTs } from "../shell/format.ts";
+import { toastWithUndo } from "../shell/undo-toast.ts";
 import { badgeText, historyItem } from "./items.ts";
-import { histDelete, histLoad, histPrevOfMode, type HistoryRecord } from "./store.ts";
+import { histDeleteForUndo, histLoad, histPrevOfMode, histRestore, type HistoryRecord, type RemovedEntry } from "./store.ts";
 
 const listArea = () => byId("history-list");
 const reportArea = () => byId("history-report-area");
@@ -148,6 +149,20 @@ export async function closeHistReport(): Promise<void> {
 
 /** Deletes a record at once; the toast confirms only a deletion that reached the store. */
 export async function delHist(ts: number): Promise<void> {
-  if (await histDelete(ts)) toast(I18N.t("toast.recordDeleted"));
+  const removed = await histDeleteForUndo(ts);
+  if (removed?.length) {
+    toastWithUndo(I18N.t("toast.recordDeleted"), () => void undoDelete(removed), {
+      fallbackFocus: () => listArea()?.querySelector<HTMLElement>("button"),
+    });
+  } else if (removed) toast(I18N.t("toast.recordDeleted"));
   await renderHistory();
+}
+
+/** Puts deleted records back at their places and draws the list with focus on the first one put back. */
+async function undoDelete(removed: readonly RemovedEntry[]): Promise<void> {
+  if (!(await histRestore(removed))) return;
+  toast(tl("undo.restored"));
+  await renderHistory();
+  const ts = (removed[0]?.entry as { ts?: unknown } | undefined)?.ts;
+  listArea()?.querySelector<HTMLElement>(`button[data-action="delete"][data-ts="${String(ts)}"]`)?.focus({ preventScroll: true });
 }

@@ -177,3 +177,47 @@ export function histReplace(change: (entries: unknown[]) => unknown[] | undefine
     return next === undefined ? false : storeNow(next);
   });
 }
+
+/** A stored entry taken out of the list, with the place it had. */
+export interface RemovedEntry {
+  index: number;
+  entry: unknown;
+}
+
+const entryKey = (entry: unknown): string | undefined => (isRecord(entry) ? `${entry.mode}:${entry.ts}` : undefined);
+
+/**
+ * Deletes like histDelete and gives what it took out, each with its place, so an undo
+ * can put it back; undefined when the list could not be stored.
+ */
+export async function histDeleteForUndo(ts: number): Promise<RemovedEntry[] | undefined> {
+  const removed: RemovedEntry[] = [];
+  const stored = await histReplace((entries) =>
+    entries.filter((entry, index) => {
+      const gone = !!entry && typeof entry === "object" && (entry as { ts?: unknown }).ts === ts;
+      if (gone) removed.push({ index, entry });
+      return !gone;
+    }),
+  );
+  return stored ? removed : undefined;
+}
+
+/**
+ * Puts deleted entries back at their places (front to back, so each place counts the
+ * ones put back before it); one whose mode and time are there again is not doubled.
+ * True when stored.
+ */
+export function histRestore(removed: readonly RemovedEntry[]): Promise<boolean> {
+  return histReplace((entries) => {
+    const present = new Set(entries.map(entryKey));
+    const list = [...entries];
+    let changed = false;
+    for (const { index, entry } of [...removed].sort((a, b) => a.index - b.index)) {
+      const key = entryKey(entry);
+      if (key !== undefined && present.has(key)) continue;
+      list.splice(Math.min(index, list.length), 0, entry);
+      changed = true;
+    }
+    return changed ? list : undefined;
+  });
+}

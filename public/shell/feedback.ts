@@ -6,8 +6,8 @@ export const TOAST_MS = 2600;
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Shows one line of plain text above the tab bar for 2600 ms; a new toast replaces it and restarts the time. */
-export function toast(message: string): void {
+/** Shows one line of plain text above the tab bar for 2600 ms (or ms); a new toast replaces it and restarts the time. */
+export function toast(message: string, ms: number = TOAST_MS): void {
   const el = byId("toast");
   if (!el) return;
   el.textContent = message;
@@ -16,7 +16,7 @@ export function toast(message: string): void {
   toastTimer = setTimeout(() => {
     toastTimer = undefined;
     el.hidden = true;
-  }, TOAST_MS);
+  }, ms);
 }
 
 /** A haptic impact when the shell offers one; silent otherwise. */
