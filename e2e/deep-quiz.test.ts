@@ -359,6 +359,8 @@ test.describe("deep questionnaire", () => {
   test("the reset's undo works by keyboard and is gone after 5 seconds", async ({ page, openApp }) => {
     await page.clock.install();
     await openApp();
+    // Only runFor moves the clock: real time passing on a busy machine must not count.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const company = stepCard(page).getByRole("textbox", { name: "企业名称" });
     await company.fill("华东精工");
     const reset = page.getByRole("button", { name: "清空重填" });

@@ -270,10 +270,19 @@ test.describe("website link", () => {
   });
 });
 
+/**
+ * Stops the page's clock, so that only runFor moves it: on a busy machine real time
+ * passing between two steps would otherwise count against a toast's time.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
 test.describe("toast", () => {
   test("stays 2600 ms, and a second toast restarts the time", async ({ page, openApp }) => {
     await page.clock.install();
     await openApp();
+    await pauseClock(page);
     const toast = page.locator("#toast");
     // Undoing a cleared questionnaire confirms with the plain toast, without a report.
     const reset = page.locator("#deep-quiz").getByRole("button", { name: "清空重填" });
@@ -302,6 +311,7 @@ test.describe("toast", () => {
   test("with Undo stays 5000 ms, and Undo taken or expired is offered no more", async ({ page, openApp }) => {
     await page.clock.install();
     await openApp();
+    await pauseClock(page);
     const toast = page.locator("#toast");
     const undo = toast.getByRole("button", { name: "撤销" });
     await page.locator("#deep-quiz").getByRole("button", { name: "清空重填" }).click();
