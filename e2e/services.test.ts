@@ -1,5 +1,6 @@
 // The report services as a person meets them: through the cards under a freshly
 // generated deep report, against the local stand-in of the AI comment endpoint.
+import { readFileSync } from "node:fs";
 import { bridgeCalls } from "./fake-bridge.ts";
 import { expect, test, type Page } from "./fixtures.ts";
 
@@ -164,6 +165,30 @@ test.describe("90-day reminder", () => {
     await expect(page.locator("#toast")).toBeHidden();
   });
 
+  test("outside the shell, offers the same reminder as a calendar file to download", async ({ page, openApp, snap }) => {
+    await openApp();
+    await generateDeepReport(page);
+    const calendar = page.locator("#deep-report .banner").getByRole("button", { name: "添加到日历" });
+    await expect(calendar).toBeHidden();
+    await page.getByRole("button", { name: "🔔 好，90 天后提醒我" }).click();
+    await expect(calendar).toBeVisible();
+    await calendar.scrollIntoViewIfNeeded();
+    await snap("services-reminder-calendar");
+
+    const before = Date.now();
+    const [download] = await Promise.all([page.waitForEvent("download"), calendar.click()]);
+    expect(download.suggestedFilename()).toBe("tavin-follow-up.ics");
+    const text = readFileSync(await download.path(), "utf8");
+    expect(text.startsWith("BEGIN:VCALENDAR\r\n")).toBe(true);
+    expect(text).toContain("\r\nSUMMARY:Tavin 企业诊断 · 90 天复诊\r\n");
+    expect(text.replace(/\r\n /g, "")).toContain("\r\nDESCRIPTION:距上次企业诊断已 90 天。回来复测一次，看看改善路径的成效吧。\r\n");
+    const start = /\r\nDTSTART:(\d{4})(\d\d)(\d\d)T(\d\d)(\d\d)(\d\d)Z\r\n/.exec(text)!.slice(1).map(Number);
+    const at = Date.UTC(start[0]!, start[1]! - 1, start[2]!, start[3]!, start[4]!, start[5]!);
+    expect(at - before).toBeGreaterThanOrEqual(90 * DAY_MS - 1000);
+    expect(at - Date.now()).toBeLessThanOrEqual(90 * DAY_MS);
+    await expect(page.locator("#toast")).toBeHidden();
+  });
+
   test.describe("with permission refused", () => {
     test.use({ bridge: { platform: "android", notifications: "denied" } });
 
@@ -193,6 +218,7 @@ test.describe("90-day reminder", () => {
       expect(n!.at - before).toBeGreaterThanOrEqual(90 * DAY_MS - 1000);
       expect(n!.at - Date.now()).toBeLessThanOrEqual(90 * DAY_MS);
       expect(n!.id).toBe(Math.floor((n!.at - 90 * DAY_MS) / 1000) % 2147483000);
+      await expect(page.getByRole("button", { name: "添加到日历" })).toBeHidden();
     });
   });
 

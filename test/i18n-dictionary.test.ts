@@ -36,10 +36,11 @@ describe("dictionary", () => {
     expect([...enTexts.keys()]).toEqual([...zhTexts.keys()]);
   });
 
-  // The interface's 368 texts, plus seven of our own: the save-failure line of the
+  // The interface's 368 texts, plus eight of our own: the save-failure line of the
   // report banner, the AI deep research matrix's accessible names and loading line,
-  // the sign-in a device cannot keep, the sign-out, and the new-version bar.
-  it("holds 375 keys in 15 groups, in order", () => {
+  // the sign-in a device cannot keep, the sign-out, the new-version bar and the
+  // reminder's calendar button.
+  it("holds 376 keys in 15 groups, in order", () => {
     const counts = new Map<string, number>();
     for (const { key } of zhLeaves) {
       const group = key.split(".")[0]!;
@@ -52,7 +53,7 @@ describe("dictionary", () => {
       ["risk", 4],
       ["ai", 4],
       ["share", 1],
-      ["reminder", 7],
+      ["reminder", 8],
       ["toast", 4],
       ["deep", 38],
       ["metric", 24],
@@ -62,7 +63,7 @@ describe("dictionary", () => {
       ["pro", 73],
       ["update", 1],
     ]);
-    expect(zhLeaves).toHaveLength(375);
+    expect(zhLeaves).toHaveLength(376);
   });
 
   it("has one list, quick.steps, of five labels in each language", () => {

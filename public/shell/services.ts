@@ -14,7 +14,9 @@ import {
   scheduleNotification,
   webShare,
 } from "../platform/index.ts";
+import { saveTextFile } from "../platform/files.ts";
 import { h } from "../_lib/dom.ts";
+import { calendarFile, newEventUid } from "./calendar.ts";
 import { haptic, setMessage, toast } from "./feedback.ts";
 import { fmtTs } from "./format.ts";
 
@@ -132,19 +134,23 @@ export function reminderId(now: number): number {
   return Math.floor(now / 1000) % 2147483000;
 }
 
+export type ReminderOutcome = "needApp" | "noPermission" | "set" | "failed";
+
 /** Schedules a local reminder 90 days from now and reports the outcome in the message line, if given. */
-export async function scheduleFollowUp(msgEl?: HTMLElement | null): Promise<void> {
+export async function scheduleFollowUp(msgEl?: HTMLElement | null): Promise<ReminderOutcome> {
   if (!hasNotifications()) {
     setMessage(msgEl, I18N.t("reminder.needApp"));
-    return;
+    return "needApp";
   }
-  const failed = (error: string) =>
+  const failed = (error: string): ReminderOutcome => {
     setMessage(msgEl, I18N.t("reminder.failed", { err: error || I18N.t("reminder.unknownError") }), "error");
+    return "failed";
+  };
   const permission = await requestNotificationPermission();
   if (!permission.ok) return failed(permission.error);
   if (permission.value !== "granted") {
     setMessage(msgEl, I18N.t("reminder.noPermission"), "error");
-    return;
+    return "noPermission";
   }
   const now = Date.now();
   const at = now + FOLLOW_UP_MS;
@@ -158,6 +164,24 @@ export async function scheduleFollowUp(msgEl?: HTMLElement | null): Promise<void
   haptic("MEDIUM");
   setMessage(msgEl, I18N.t("reminder.set", { ts: fmtTs(at) }), "ok");
   toast(I18N.t("toast.reminderSet"));
+  return "set";
+}
+
+export const CALENDAR_FILE_NAME = "tavin-follow-up.ics";
+
+/**
+ * Where no notification can be scheduled: the same reminder (title, text, 90 days
+ * from now) as a calendar file to download. False when it was cancelled or failed.
+ */
+export function addFollowUpToCalendar(now = Date.now()): Promise<boolean> {
+  const text = calendarFile({
+    uid: newEventUid(),
+    stamp: now,
+    start: now + FOLLOW_UP_MS,
+    title: I18N.t("reminder.notifTitle"),
+    description: I18N.t("reminder.notifBody"),
+  });
+  return saveTextFile(CALENDAR_FILE_NAME, "text/calendar", text);
 }
 
 // ---------- Cards shared by the deep and the quick report ----------
@@ -182,9 +206,22 @@ export function showBannerSaveFailed(banner: HTMLElement): void {
   setMessage(banner.querySelector<HTMLElement>(".msg"), I18N.t("deep.banner.saveFailed"), "error");
 }
 
-/** The reminder banner of a live report. */
+/**
+ * The reminder banner of a live report. Where reminders need the app, the message
+ * says so and the calendar button beside it offers what the web can do.
+ */
 export function buildReminderBanner(options: ReminderBannerOptions = {}): HTMLElement {
   const msg = messageLine();
+  const calendar = h("button", {
+    type: "button",
+    class: "btn btn-secondary banner-calendar",
+    text: I18N.t("reminder.addToCalendar"),
+    hidden: true,
+    on: { click: () => void addFollowUpToCalendar() },
+  });
+  const remind = async () => {
+    if ((await scheduleFollowUp(msg)) === "needApp") calendar.hidden = false;
+  };
   const banner = h(
     "section",
     { class: "card banner" },
@@ -197,7 +234,7 @@ export function buildReminderBanner(options: ReminderBannerOptions = {}): HTMLEl
         type: "button",
         class: "btn btn-primary",
         text: I18N.t("deep.banner.remindYes"),
-        on: { click: () => void scheduleFollowUp(msg) },
+        on: { click: () => void remind() },
       }),
       h("button", {
         type: "button",
@@ -207,6 +244,7 @@ export function buildReminderBanner(options: ReminderBannerOptions = {}): HTMLEl
       }),
     ),
     msg,
+    calendar,
   );
   const { saved } = options;
   if (saved === false) showBannerSaveFailed(banner);

@@ -45,6 +45,7 @@ export const en: Dict = {
     unknownError: "unknown error",
     notifTitle: "Tavin Enterprise Diagnostic · 90-Day Follow-Up",
     notifBody: "It's been 90 days since your last diagnostic. Come back and retest to see how your improvement path is going.",
+    addToCalendar: "Add to calendar",
   },
   toast: {
     deepReset: "Deep diagnostic questionnaire cleared",

@@ -44,6 +44,7 @@ export const zh = {
     unknownError: "未知错误",
     notifTitle: "Tavin 企业诊断 · 90 天复诊",
     notifBody: "距上次企业诊断已 90 天。回来复测一次，看看改善路径的成效吧。",
+    addToCalendar: "添加到日历",
   },
   toast: {
     deepReset: "已清空深度诊断问卷",
