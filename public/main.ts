@@ -6,10 +6,10 @@ import { TavinPro } from "./_lib/pro.ts";
 import { DiagQuestions } from "./_lib/questions.ts";
 import { DiagEngine } from "./_lib/engine.ts";
 import "./deep/index.ts";
+import { loadShellBinding } from "./platform/index.ts";
 import { startApp, startLateScreens } from "./shell/startup.ts";
 
 Object.assign(globalThis, { I18N, TavinPro, DiagQuestions, DiagEngine });
-startApp({ lateScreens: true });
 
 let late: Promise<void> | undefined;
 
@@ -28,5 +28,14 @@ function loadLateScreens(): Promise<void> {
   return late;
 }
 
-void loadLateScreens();
-document.querySelector(".tabbar")?.addEventListener("click", () => void loadLateScreens());
+function start(): void {
+  startApp({ lateScreens: true });
+  void loadLateScreens();
+  document.querySelector(".tabbar")?.addEventListener("click", () => void loadLateScreens());
+}
+
+// Inside the native shell, start-up waits for the plugin binding: it reads the
+// platform name and sets the status bar once. A web page starts at once.
+const binding = loadShellBinding();
+if (binding) void binding.then(start);
+else start();

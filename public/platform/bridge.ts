@@ -40,6 +40,8 @@ export interface NativeBridge {
   saveFile?(options: { name: string; mimeType: string; text: string }): Promise<void>;
   /** Prints a whole HTML document through the system print dialog; rejects when it fails. */
   print?(options: { name: string; html: string }): Promise<void>;
+  /** Android's back button: the shell calls the handler instead of leaving; exitApp leaves. */
+  backButton?: { listen(handler: () => void): void; exitApp(): void };
 }
 
 declare global {

@@ -4,6 +4,7 @@
 import { bridge, type HapticStyle, type NativeKeyValue, type NativeNotification } from "./bridge.ts";
 
 export type { HapticStyle, NativeBridge, NativeNotification } from "./bridge.ts";
+export { loadShellBinding } from "./native-shell.ts";
 
 /** Outcome of a fallible platform call. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
