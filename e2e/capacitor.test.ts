@@ -3,7 +3,7 @@
 // answers with Capacitor's callback protocol. The page builds window.TavinNative
 // from the plugins, so each native path of the app runs as on a phone.
 import { expect, test, type Page } from "./fixtures.ts";
-import { installCapacitorShell, nativeCalls, type ShellOptions, type ShellPlatform } from "./capacitor-shell.ts";
+import { installCapacitorShell, nativeCalls, pressBack, type ShellOptions, type ShellPlatform } from "./capacitor-shell.ts";
 import { openProTab, proRoot, useStandinScope } from "./pro-kit.ts";
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -280,3 +280,68 @@ test.describe("android shell: the company account", () => {
   });
 });
 
+test.describe("android shell: the back button", () => {
+  const exits = async (page: Page) => (await nativeCalls(page, "App", "exitApp")).length;
+
+  test("is listened to; from the deep report it goes to the questionnaire, from there it leaves", async ({ page, openApp }) => {
+    await installCapacitorShell(page, { platform: "android" });
+    await openApp();
+    expect(await nativeCalls(page, "App", "addListener")).toEqual([{ pluginId: "App", methodName: "addListener", options: { eventName: "backButton" } }]);
+    await generateDeepReport(page);
+    await pressBack(page);
+    await expect(page.locator("#deep-report-face")).toBeHidden();
+    await expect(page.locator("#deep-quiz")).toBeVisible();
+    expect(await exits(page)).toBe(0);
+    await pressBack(page);
+    await expect.poll(() => exits(page)).toBe(1);
+  });
+
+  test("from a reopened history report it goes to the list, from the list it leaves", async ({ page, openApp }) => {
+    await installCapacitorShell(page, { platform: "android" });
+    await openApp();
+    await generateDeepReport(page);
+    await tab(page, "历史").click();
+    await page.locator("#history-list .h-item").first().getByRole("button", { name: "查看" }).click();
+    await expect(page.locator("#history-report-area")).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator("#history-report-area")).toBeHidden();
+    await expect(page.locator("#history-list .h-item")).toHaveCount(1);
+    expect(await exits(page)).toBe(0);
+    await pressBack(page);
+    await expect.poll(() => exits(page)).toBe(1);
+  });
+
+  test("from the AI research report it goes to the form, from the form it leaves", async ({ page, openApp }, testInfo) => {
+    const token = "seeded-token";
+    const scope = await useStandinScope(page, testInfo);
+    await scope.control({ tokens: [token], report: { polls: 0 } });
+    const rows = ["2025-09", "2025-10", "2025-11", "2025-12"].map((period) => ({
+      period,
+      rev_excl: 100,
+      net_profit: 5,
+      gross_profit: 20,
+      gross_margin: 20,
+      op_cashflow: 3,
+      ar: 40,
+      ap: 30,
+      inventory: 25,
+      headcount: 120,
+      purchase: 60,
+    }));
+    const created = await scope.api("POST", "/api/diagnose", { companyAlias: "南方机械", lang: "zh", rows }, token);
+    await page.addInitScript((id) => {
+      if (sessionStorage.getItem("__pending_seeded")) return;
+      sessionStorage.setItem("__pending_seeded", "1");
+      localStorage.setItem("tavin_pro_pending", id);
+    }, String(created.json.id));
+    await installCapacitorShell(page, { platform: "android", seed: { keychain: { [TOKEN_KEY]: token } } });
+    await openApp();
+    await openProTab(page);
+    await expect(proRoot(page).getByRole("heading", { name: "深度诊断报告", level: 2 })).toBeVisible();
+    await pressBack(page);
+    await expect(proRoot(page).getByRole("heading", { name: "填写近期财务数据" })).toBeVisible();
+    expect(await exits(page)).toBe(0);
+    await pressBack(page);
+    await expect.poll(() => exits(page)).toBe(1);
+  });
+});

@@ -158,6 +158,27 @@ export function setStatusBarStyle(style: "DARK" | "LIGHT"): void {
   }
 }
 
+/** Has the shell call handler on Android's back button instead of leaving; false without one. */
+export function onBackButton(handler: () => void): boolean {
+  try {
+    const b = bridge()?.backButton;
+    if (!b || typeof b.listen !== "function") return false;
+    b.listen(handler);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Leaves the app (Android's back button at a top screen); nothing without the shell. */
+export function exitApp(): void {
+  try {
+    bridge()?.backButton?.exitApp();
+  } catch {
+    /* nothing else to try */
+  }
+}
+
 /** Opens the URL in the shell's in-app browser; false when there is none or it fails. */
 export async function openInAppBrowser(url: string): Promise<boolean> {
   try {

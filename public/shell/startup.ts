@@ -1,19 +1,28 @@
 // Start-up sequence of the page, run once the first screen's modules have loaded and
 // registered themselves, and again for the features that arrive after it.
 import { I18N } from "../_lib/i18n.ts";
-import { setStatusBarStyle } from "../platform/index.ts";
+import { exitApp, onBackButton, setStatusBarStyle } from "../platform/index.ts";
 import { bindAbout } from "./about.ts";
 import { currentTab, setCurrentTab } from "./current-tab.ts";
 import { flushFeatures, showFeatures, startFeatures } from "./features.ts";
 import { guarded } from "./guard.ts";
 import { updateLangToggleBtn } from "./lang.ts";
-import { bindTabBar, switchTab } from "./tabs.ts";
+import { backInCurrentTab, bindTabBar, switchTab } from "./tabs.ts";
 
 // Pending writes must not be lost when the page is hidden or closed.
 function bindLifecycle(): void {
   window.addEventListener("pagehide", flushFeatures);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") flushFeatures();
+  });
+}
+
+// Android's back button goes to the screen before within the shown tab (a reopened
+// history report, the deep report, the AI research report); from a tab's first
+// screen it leaves the app.
+function bindBackButton(): void {
+  onBackButton(() => {
+    if (!backInCurrentTab()) exitApp();
   });
 }
 
@@ -37,6 +46,7 @@ export function startApp(options: StartOptions = {}): void {
     bindTabBar();
     bindAbout();
     bindLifecycle();
+    bindBackButton();
   }
   setStatusBarStyle("DARK");
   guarded(() => I18N.apply());
