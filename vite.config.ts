@@ -1,6 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { APP_MODE, appServiceOrigins } from "./scripts/app-env.ts";
-import { offlineSupport } from "./build/pwa.ts";
+import { CAPACITOR_CHUNK_PREFIX, offlineSupport } from "./build/pwa.ts";
+
+/** The Capacitor binding and the packages only it imports. */
+const CAPACITOR_CODE = /[\\/]node_modules[\\/](@capacitor|@aparajita[\\/]capacitor-|@capgo[\\/]capacitor-)|[\\/]public[\\/]platform[\\/]capacitor\.ts$/;
 
 /**
  * Origins the page may connect to: its own, plus those of the configured services. The
@@ -47,6 +50,15 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: "es2020",
       modulePreload: { polyfill: false },
+      rollupOptions: {
+        output: {
+          // The Capacitor binding's chunks (the plugins' web parts among them) are named
+          // apart: only the native shell fetches them, and the web page's offline worker
+          // leaves them out.
+          chunkFileNames: (chunk) =>
+            chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => CAPACITOR_CODE.test(id)) ? `assets/${CAPACITOR_CHUNK_PREFIX}[name]-[hash].js` : "assets/[name]-[hash].js",
+        },
+      },
     },
   };
 });

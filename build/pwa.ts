@@ -61,6 +61,9 @@ export function serviceNavigationDenylist(env: Record<string, string | undefined
   return [...prefixes].map((prefix) => new RegExp(`^${escapeRegExp(prefix)}`));
 }
 
+/** The file names of the Capacitor binding's chunks start so; the web page never needs them. */
+export const CAPACITOR_CHUNK_PREFIX = "shell-";
+
 /** The manifest and the worker; `insideApp` (the native shell's build) leaves both out. */
 export function offlineSupport(env: Record<string, string | undefined>, insideApp = false): PluginOption {
   return VitePWA({
@@ -76,6 +79,7 @@ export function offlineSupport(env: Record<string, string | undefined>, insideAp
     includeManifestIcons: false,
     workbox: {
       globPatterns: ["**/*.{html,js,css,svg,png}"],
+      globIgnores: [`**/${CAPACITOR_CHUNK_PREFIX}*.js`],
       navigateFallback: "index.html",
       navigateFallbackDenylist: serviceNavigationDenylist(env),
       cleanupOutdatedCaches: true,

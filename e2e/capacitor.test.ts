@@ -22,14 +22,29 @@ async function impacts(page: Page): Promise<unknown[]> {
   return (await nativeCalls(page, "Haptics", "impact")).map((c) => c.options.style);
 }
 
-test("a plain web page never fetches the shell's binding", async ({ page, openApp }) => {
-  const scripts: string[] = [];
-  page.on("request", (r) => r.resourceType() === "script" && scripts.push(new URL(r.url()).pathname));
-  await openApp();
-  await tab(page, "历史").click();
-  await expect(page.locator("#view-history")).toBeVisible();
-  expect(scripts.length).toBeGreaterThan(1);
-  expect(scripts.filter((s) => /capacitor/i.test(s))).toEqual([]);
+/** The binding's chunks are built under this prefix (see vite.config.ts). */
+const BINDING_CHUNK = /\/assets\/shell-/;
+
+test.describe("the plain web page", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("never fetches the shell's binding, and its offline worker does not keep it", async ({ page, context, openApp }) => {
+    const scripts: string[] = [];
+    context.on("request", (r) => r.resourceType() === "script" && scripts.push(new URL(r.url()).pathname));
+    await openApp();
+    await tab(page, "历史").click();
+    await expect(page.locator("#view-history")).toBeVisible();
+    const cached = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    expect(cached.filter((u) => /\/assets\/areas-[\w-]+\.js$/.test(u))).toHaveLength(1);
+    expect(cached.filter((u) => BINDING_CHUNK.test(u))).toEqual([]);
+    expect(scripts.filter((s) => s.includes("/assets/areas-"))).not.toEqual([]);
+    expect(scripts.filter((s) => BINDING_CHUNK.test(s))).toEqual([]);
+  });
 });
 
 for (const platform of ["android", "ios"] as const satisfies ShellPlatform[]) {
@@ -43,7 +58,7 @@ for (const platform of ["android", "ios"] as const satisfies ShellPlatform[]) {
       const scripts: string[] = [];
       page.on("request", (r) => r.resourceType() === "script" && scripts.push(new URL(r.url()).pathname));
       await open(page, openApp);
-      expect(scripts.some((s) => /capacitor/i.test(s))).toBe(true);
+      expect(scripts.some((s) => /\/assets\/shell-capacitor-[\w-]+\.js$/.test(s))).toBe(true);
       expect(await nativeCalls(page, "StatusBar")).toEqual([{ pluginId: "StatusBar", methodName: "setStyle", options: { style: "DARK" } }]);
       await openProTab(page);
       const heading = platform === "android" ? "AI 深研 · Velnara PRO" : "填写近期财务数据";
