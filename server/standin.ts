@@ -138,9 +138,33 @@ function logFailure(req: IncomingMessage, err: unknown): void {
  * The server's request listener: every request gets an answer, a malformed one 400 and
  * one whose handler throws 500 (logged), and the server keeps serving.
  */
+/**
+ * The origins of the page inside the native shell (Android, iOS). A development build
+ * of the app calls the stand-in from there, as the store build calls the real
+ * services, so it answers their cross-origin requests; no other origin's.
+ */
+export const SHELL_ORIGINS: readonly string[] = ["https://localhost", "capacitor://localhost"];
+
+/** Allows a request from the shell's page; answers its preflight and returns true. */
+function allowShellOrigin(req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin;
+  if (typeof origin !== "string" || !SHELL_ORIGINS.includes(origin)) return false;
+  res.setHeader("Access-Control-Allow-Origin", origin);
+  res.setHeader("Vary", "Origin");
+  if (req.method !== "OPTIONS" || !req.headers["access-control-request-method"]) return false;
+  res.writeHead(204, {
+    "Access-Control-Allow-Methods": "GET, POST",
+    "Access-Control-Allow-Headers": "Content-Type, Authorization, X-Standin-Scope",
+    "Access-Control-Max-Age": "600",
+  });
+  res.end();
+  return true;
+}
+
 export function standinListener(routes: Route[], site: Site = {}): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
     res.setHeader("X-Content-Type-Options", "nosniff");
+    if (allowShellOrigin(req, res)) return;
     answer(routes, site, req, res).catch((err: unknown) => {
       logFailure(req, err);
       if (!res.headersSent) sendText(res, 500, "stand-in failure");
