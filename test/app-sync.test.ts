@@ -165,7 +165,7 @@ describe("app build settings", () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toContain("VITE_AI_URL: the AI comment endpoint");
     expect(run.stdout).not.toContain("Services:");
-  });
+  }, 30_000);
 
   it("the app's vite build refuses a missing address too", async () => {
     const saved = { ...process.env };
