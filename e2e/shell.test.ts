@@ -216,6 +216,13 @@ test.describe("tabs", () => {
   test.describe("inside the native shell", () => {
     test.use({ bridge: { platform: "android" } });
 
+    test("make no haptic tap at launch; the first comes with the first tap", async ({ page, openApp }) => {
+      await openApp();
+      expect(await bridgeCalls(page, "haptics.impact")).toEqual([]);
+      await tab(page, "快速体检").click();
+      expect((await bridgeCalls(page, "haptics.impact")).map((c) => c.args[0])).toEqual(["LIGHT"]);
+    });
+
     test("give a light haptic tap on every switch and on the language toggle", async ({ page, openApp }) => {
       await openApp();
       const before = (await bridgeCalls(page, "haptics.impact")).length;

@@ -47,6 +47,8 @@ beforeEach(() => {
   setOnline(true);
   haptics.mockReset();
   installBridge({ haptics: { impact: haptics } });
+  // Every action here starts with a person's tap; haptics answer only after one.
+  window.dispatchEvent(new Event("pointerdown"));
 });
 
 afterEach(() => {

@@ -19,9 +19,26 @@ export function toast(message: string, ms: number = TOAST_MS): void {
   }, ms);
 }
 
-/** A haptic impact when the shell offers one; silent otherwise. */
+// Haptic feedback answers a person's touch. Start-up selects the first tab and the
+// quick check's first step as a tap would, and must not buzz the phone at launch:
+// until the person has first pressed something, haptic taps are dropped.
+let personActed = false;
+const notePerson = () => {
+  personActed = true;
+};
+for (const type of ["pointerdown", "keydown"]) {
+  globalThis.addEventListener?.(type, notePerson, { capture: true, passive: true, once: true });
+}
+
+function hasPersonActed(): boolean {
+  if (personActed) return true;
+  const activation = (globalThis.navigator as { userActivation?: { hasBeenActive?: boolean } } | undefined)?.userActivation;
+  return activation?.hasBeenActive === true;
+}
+
+/** A haptic impact when the shell offers one and a person has touched the page; silent otherwise. */
 export function haptic(style: HapticStyle): void {
-  platformHaptic(style);
+  if (hasPersonActed()) platformHaptic(style);
 }
 
 /** Opens a link outside the app: the shell's in-app browser, else a new browsing window. */
