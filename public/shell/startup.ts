@@ -6,6 +6,7 @@ import { bindAbout } from "./about.ts";
 import { currentTab, setCurrentTab } from "./current-tab.ts";
 import { flushFeatures, showFeatures, startFeatures } from "./features.ts";
 import { guarded } from "./guard.ts";
+import { bindHeaderFolding } from "./header.ts";
 import { updateLangToggleBtn } from "./lang.ts";
 import { backInCurrentTab, bindTabBar, switchTab } from "./tabs.ts";
 
@@ -47,6 +48,7 @@ export function startApp(options: StartOptions = {}): void {
     bindAbout();
     bindLifecycle();
     bindBackButton();
+    bindHeaderFolding();
   }
   setStatusBarStyle("DARK");
   guarded(() => I18N.apply());

@@ -1,0 +1,38 @@
+// The header folds to its title row once the page has scrolled, so that with large
+// text it never takes much of the screen. It is fixed over the page, and the page
+// keeps the unfolded header's height free at its top (--header-h): folding shows
+// more of the page without moving it, so the scroll position never jumps. It folds
+// past one offset and unfolds only near the top, so it never flickers at the edge.
+const FOLD_BELOW_PX = 48;
+const UNFOLD_ABOVE_PX = 8;
+
+export function bindHeaderFolding(): void {
+  const header = document.querySelector<HTMLElement>(".app-header");
+  if (!header) return;
+  let folded = false;
+  let queued = false;
+  const keepRoom = () => {
+    if (!folded) document.documentElement.style.setProperty("--header-h", `${header.offsetHeight}px`);
+  };
+  const update = () => {
+    queued = false;
+    const y = window.scrollY;
+    const next = folded ? y > UNFOLD_ABOVE_PX : y > FOLD_BELOW_PX;
+    if (next === folded) return;
+    folded = next;
+    header.classList.toggle("is-folded", folded);
+  };
+  window.addEventListener(
+    "scroll",
+    () => {
+      if (queued) return;
+      queued = true;
+      requestAnimationFrame(update);
+    },
+    { passive: true },
+  );
+  // The unfolded height changes with the text size, the language and the width.
+  if (typeof ResizeObserver === "function") new ResizeObserver(keepRoom).observe(header);
+  keepRoom();
+  update();
+}
