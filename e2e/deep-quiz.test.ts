@@ -172,11 +172,12 @@ test.describe("deep questionnaire", () => {
     await expectProgress(page, 100, 38);
   });
 
-  test("an untouched slider shows 5 but is not an answer; moving it away and back stores 5", async ({ page, openApp }) => {
+  test("an untouched slider sits at 5 but reads unanswered; moving it away and back stores 5", async ({ page, openApp }) => {
     await openApp();
     await goToStep(page, "市场竞争力");
     await expect(slider(page, 4)).toHaveValue("5");
-    await expect(stepCard(page).locator('[data-qid="4"]')).toContainText("5 分");
+    await expect(slider(page, 4)).toHaveAttribute("aria-valuetext", "未评分");
+    await expect(stepCard(page).locator('[data-qid="4"] .deep-slider-value')).toHaveText("未评分");
     await expectProgress(page, 0, 0);
     await expect(liveScore(page)).toHaveText("78");
     expect(await storedDraft(page)).toBeNull();
@@ -185,6 +186,7 @@ test.describe("deep questionnaire", () => {
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowLeft");
     await expect(slider(page, 4)).toHaveValue("5");
+    await expect(stepCard(page).locator('[data-qid="4"] .deep-slider-value')).toHaveText("5 分");
     await expectProgress(page, 3, 1);
     expect((await storedDraft(page)).answers).toEqual({ "4": 5 });
   });

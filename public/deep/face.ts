@@ -9,6 +9,7 @@ export interface DeepFace {
   eyebrow: HTMLElement;
   title: HTMLElement;
   lead: HTMLElement;
+  leadToggle: HTMLButtonElement;
   progressLine: HTMLElement;
   progressPct: HTMLElement;
   progressCount: HTMLElement;
@@ -69,7 +70,8 @@ function buildFace(root: HTMLElement): DeepFace {
     root,
     eyebrow: h("p", { class: "eyebrow deep-eyebrow" }),
     title: h("h2", { class: "deep-title", id: "deep-title" }),
-    lead: h("p", { class: "card-lead deep-lead" }),
+    lead: h("p", { class: "card-lead deep-lead", id: "deep-lead" }),
+    leadToggle: h("button", { type: "button", class: "deep-lead-toggle", "aria-expanded": "false", "aria-controls": "deep-lead" }),
     progressLine,
     progressPct,
     progressCount,
@@ -88,13 +90,22 @@ function buildFace(root: HTMLElement): DeepFace {
     generate: h("button", { type: "button", class: "btn btn-primary deep-generate" }),
   };
   root.replaceChildren(
-    h("section", { class: "card deep-head" }, f.eyebrow, f.title, f.lead, h("div", { class: "deep-progress" }, progressLine, bar)),
+    h("section", { class: "card deep-head" }, f.eyebrow, f.title, f.lead, f.leadToggle, h("div", { class: "deep-progress" }, progressLine, bar)),
     f.stepNav,
     f.step,
     h("div", { class: "btn-row deep-nav-row" }, f.prev, f.next),
     h("div", { class: "btn-row deep-action-row" }, f.reset, f.generate),
   );
+  f.leadToggle.addEventListener("click", () => {
+    const open = f.lead.classList.toggle("is-open");
+    f.leadToggle.setAttribute("aria-expanded", String(open));
+    setLeadToggleText(f);
+  });
   return f;
+}
+
+function setLeadToggleText(f: DeepFace): void {
+  f.leadToggle.textContent = I18N.t(f.lead.classList.contains("is-open") ? "deep.leadLess" : "deep.leadMore");
 }
 
 /** Puts the face's own texts into the current language. */
@@ -102,6 +113,7 @@ export function setFaceTexts(f: DeepFace): void {
   f.eyebrow.textContent = I18N.t("deep.eyebrow");
   f.title.textContent = I18N.t("deep.title");
   renderFormatted(f.lead, I18N.t("deep.lead"));
+  setLeadToggleText(f);
   f.progressPre.textContent = I18N.t("deep.progressPre");
   f.progressMid.textContent = I18N.t("deep.progressMid");
   f.progressPost.textContent = I18N.t("deep.progressPost");

@@ -19,10 +19,13 @@ export function scoreValueText(v: number): string {
   return I18N.t("deep.scoreVal", { v });
 }
 
+// A slider never moved sits in the middle but is no answer: its label says so
+// instead of showing a score the person never gave.
 function scoreInput(q: QuestionRecord, stored: unknown, inputId: string, describedBy: string): HTMLElement {
   const v = sliderValue(stored);
   const touched = typeof stored === "number";
-  const valueLabel = h("output", { class: "deep-slider-value", for: inputId, "aria-hidden": "true" }, scoreValueText(v));
+  const valueText = touched ? scoreValueText(v) : I18N.t("deep.scoreUnset");
+  const valueLabel = h("output", { class: "deep-slider-value", for: inputId, "aria-hidden": "true" }, valueText);
   const slider = h("input", {
     type: "range",
     class: "deep-slider",
@@ -31,13 +34,13 @@ function scoreInput(q: QuestionRecord, stored: unknown, inputId: string, describ
     max: "10",
     step: "1",
     value: String(v),
-    "aria-valuetext": scoreValueText(v),
+    "aria-valuetext": valueText,
     "aria-describedby": describedBy,
     dataset: { q: String(q.id), kind: "score" },
   });
   return h(
     "div",
-    { class: touched ? "deep-slider-wrap is-touched" : "deep-slider-wrap", style: { "--fill": `${v * 10}%` } },
+    touched ? { class: "deep-slider-wrap is-touched", style: { "--fill": `${v * 10}%` } } : { class: "deep-slider-wrap" },
     slider,
     h(
       "div",
