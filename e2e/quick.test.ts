@@ -78,10 +78,10 @@ test.describe("quick check input steps", () => {
     const removes = quick(page).getByRole("button", { name: /^删/ });
     await expect(removes).toHaveCount(2);
 
-    await procRows(page).nth(0).getByLabel("停机(分)").fill("120");
+    await procRows(page).nth(0).getByLabel("停机(分钟)").fill("120");
     await page.getByRole("button", { name: "＋ 添加工序" }).click();
     await expect(procRows(page)).toHaveCount(3);
-    await expect(procRows(page).nth(0).getByLabel("停机(分)")).toHaveValue("120");
+    await expect(procRows(page).nth(0).getByLabel("停机(分钟)")).toHaveValue("120");
     await expect(procRows(page).nth(2).getByRole("textbox", { name: "工序 3" })).toHaveValue("");
     await expect(removes).toHaveCount(3);
 
@@ -101,7 +101,7 @@ test.describe("quick check input steps", () => {
     await expect(hint.locator("b")).toHaveText(["145", "90"]);
     const bars = page.locator("#quick-pareto-chart .q-bar");
     await expect(bars.locator(".q-bar-label")).toHaveText(["设备故障", "换型调整", "缺料待料", "品质返工", "计划/等待", "其他"]);
-    await expect(bars.first().locator(".q-bar-value")).toHaveText("35分 · 39% · 累计39%");
+    await expect(bars.first().locator(".q-bar-value")).toHaveText("35分钟 · 39% · 累计39%");
     const fills = await bars.locator(".q-bar-fill").evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
     expect(fills.filter((c) => c === "rgb(176, 131, 47)")).toHaveLength(2);
     await expect(page.locator("#quick-pareto-chart .q-vital b")).toHaveText("设备故障、换型调整、缺料待料");
@@ -259,7 +259,7 @@ test.describe("quick check report", () => {
     await page.getByRole("button", { name: "About" }).click();
     await page.getByRole("button", { name: "🌐 中文" }).click();
     await page.getByRole("button", { name: "快速体检" }).click();
-    await expect(procRows(page).nth(0).getByLabel("停机(分)")).toHaveValue("77");
+    await expect(procRows(page).nth(0).getByLabel("停机(分钟)")).toHaveValue("77");
     await expect(procRows(page).nth(0).getByRole("textbox", { name: "工序 1" })).toHaveValue("数控磨削");
   });
 

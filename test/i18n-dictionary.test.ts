@@ -36,11 +36,12 @@ describe("dictionary", () => {
     expect([...enTexts.keys()]).toEqual([...zhTexts.keys()]);
   });
 
-  // The interface's 368 texts, plus eight of our own: the save-failure line of the
+  // The interface's 368 texts, plus twelve of our own: the save-failure line of the
   // report banner, the AI deep research matrix's accessible names and loading line,
-  // the sign-in a device cannot keep, the sign-out, the new-version bar and the
-  // reminder's calendar button.
-  it("holds 376 keys in 15 groups, in order", () => {
+  // the sign-in a device cannot keep, the sign-out, the new-version bar, the
+  // reminder's calendar button, the unrated slider's label, the intro's fold toggle
+  // and the Pareto totals' mismatch.
+  it("holds 380 keys in 15 groups, in order", () => {
     const counts = new Map<string, number>();
     for (const { key } of zhLeaves) {
       const group = key.split(".")[0]!;
@@ -55,15 +56,15 @@ describe("dictionary", () => {
       ["share", 1],
       ["reminder", 8],
       ["toast", 4],
-      ["deep", 38],
+      ["deep", 41],
       ["metric", 24],
-      ["quick", 162],
+      ["quick", 163],
       ["history", 12],
       ["about", 32],
       ["pro", 73],
       ["update", 1],
     ]);
-    expect(zhLeaves).toHaveLength(376);
+    expect(zhLeaves).toHaveLength(380);
   });
 
   it("has one list, quick.steps, of five labels in each language", () => {
@@ -94,6 +95,7 @@ describe("dictionary", () => {
       "deep.scoreVal": "v",
       "deep.profileCurrent": "v",
       "quick.pareto.hint": "sum,tot",
+      "quick.pareto.mismatch": "diff",
       "quick.pareto.vital": "names",
       "quick.pareto.row": "val,share,cum",
       "quick.report.grade": "g",

@@ -55,8 +55,8 @@ describe("radarChart", () => {
       ...Array(4).fill("circle"),
       ...Array(4).fill("text"),
     ]);
-    expect(chart.getAttribute("viewBox")).toBe("0 0 200 200");
-    expect(chart.getAttribute("width")).toBe("176");
+    // The 200-unit square, widened on both sides for the labels beside the ring.
+    expect(chart.getAttribute("viewBox")).toBe("-56 0 312 200");
     expect(chart.children[3]!.getAttribute("points")).toBe("100.0,34.0 166.0,100.0 100.0,166.0 34.0,100.0");
     const data = chart.children[8]!;
     expect(data.getAttribute("points")).toBe("100.0,45.9 164.0,100.0 100.0,134.3 64.4,100.0");
@@ -69,15 +69,30 @@ describe("radarChart", () => {
     expect([label.textContent, label.getAttribute("x"), label.getAttribute("y"), label.getAttribute("fill")]).toEqual([
       "效率 82",
       "100.0",
-      "41.9",
+      "16.0",
       "#e7d9b8",
     ]);
+    // Side labels: name over value, growing away from the ring.
+    const quality = chart.children[14]!;
+    expect([...quality.children].map((t) => t.textContent)).toEqual(["质量", "97"]);
+    expect([quality.getAttribute("x"), quality.getAttribute("text-anchor")]).toEqual(["176.0", "start"]);
+    expect([chart.children[16]!.getAttribute("x"), chart.children[16]!.getAttribute("text-anchor")]).toEqual(["24.0", "end"]);
+  });
+
+  it("keeps every label outside the outer ring", () => {
+    const chart = radarChart(100, 100, 100, 100);
+    const labels = [...chart.children].filter((c) => c.tagName.toLowerCase() === "text");
+    const distances = labels.map((t) => Math.hypot(Number(t.getAttribute("x")) - 100, Number(t.getAttribute("y")) - 100));
+    // The ring's vertices lie 66 units out; each label starts beyond them (the side labels' first line sits above the axis).
+    for (const d of distances) expect(d).toBeGreaterThan(66);
+    expect(Number(labels[0]!.getAttribute("y"))).toBeLessThan(34);
+    expect(Number(labels[2]!.getAttribute("y"))).toBeGreaterThan(166);
   });
 
   it("draws values beyond 0–100 at the limit but labels them unchanged", () => {
     const chart = radarChart(120, -150, 50, 0);
     expect(chart.children[8]!.getAttribute("points")).toBe("100.0,34.0 100.0,100.0 100.0,133.0 100.0,100.0");
-    expect(chart.children[14]!.textContent).toBe("质量 -150");
+    expect([...chart.children[14]!.children].map((t) => t.textContent)).toEqual(["质量", "-150"]);
     expect((bar(-150).firstChild as HTMLElement).style.width).toBe("0%");
     expect((bar(130).firstChild as HTMLElement).style.width).toBe("100%");
   });

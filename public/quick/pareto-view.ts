@@ -1,17 +1,17 @@
-// The live Pareto part of the root-cause step: the hint line, the bar chart with the
-// vital-few sentence, and the focus target of the five whys.
+// The live Pareto part of the root-cause step: the hint line (and a line when the two
+// downtime totals differ), the Pareto chart, the category rows with the vital-few
+// sentence, and the focus target of the five whys.
 import { I18N, renderFormatted } from "../_lib/i18n.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { esc } from "../shell/format.ts";
 import { catLabel, paretoCalc, roundHalfUp } from "./engine.ts";
 import { readCats } from "./fields.ts";
+import { GOLD_CUT, paretoChart } from "./pareto-chart.ts";
 import { readProcs } from "./procs.ts";
 import type { ParetoResult } from "./types.ts";
 
 const GOLD = "#b0832f";
 const PALE = "#cdbf9e";
-/** Gold marks the rows whose cumulative share stays below this; the vital list also takes the row reaching 0.8. */
-const GOLD_CUT = 0.8001;
 
 /** A sum as typed, without binary noise (0.1 + 0.2 shows as 0.3). */
 function plain(x: number): number {
@@ -20,14 +20,12 @@ function plain(x: number): number {
 
 const whole = (fraction: number) => roundHalfUp(100 * fraction);
 
-function drawHint(el: HTMLElement, result: ParetoResult): void {
-  const sum = readProcs().reduce((s, p) => s + p.downTime, 0);
-  if (sum > 0) {
-    const tot = result.rows.length ? plain(result.tot) : 0;
-    renderFormatted(el, I18N.t("quick.pareto.hint", { sum: plain(sum), tot }));
-  } else {
-    el.textContent = "";
-  }
+function drawHint(el: HTMLElement, mismatch: HTMLElement | undefined, result: ParetoResult): void {
+  const sum = plain(readProcs().reduce((s, p) => s + p.downTime, 0));
+  const tot = result.rows.length ? plain(result.tot) : 0;
+  if (sum > 0) renderFormatted(el, I18N.t("quick.pareto.hint", { sum, tot }));
+  else el.textContent = "";
+  if (mismatch) mismatch.textContent = sum > 0 && sum !== tot ? I18N.t("quick.pareto.mismatch", { diff: plain(Math.abs(sum - tot)) }) : "";
 }
 
 function chartRows(result: ParetoResult): HTMLElement {
@@ -68,10 +66,10 @@ function vitalBox(result: ParetoResult): HTMLElement {
 export function renderPareto(): void {
   const result = paretoCalc(readCats());
   const hint = byId("quick-pareto-hint");
-  if (hint) drawHint(hint, result);
+  if (hint) drawHint(hint, byId("quick-pareto-mismatch"), result);
   const chart = byId("quick-pareto-chart");
   if (chart) {
-    if (result.rows.length) replaceChildren(chart, chartRows(result), vitalBox(result));
+    if (result.rows.length) replaceChildren(chart, paretoChart(result), chartRows(result), vitalBox(result));
     else replaceChildren(chart, h("p", { class: "q-pareto-empty", text: I18N.t("quick.pareto.empty") }));
   }
   const focus = byId("quick-why-focus");

@@ -1,5 +1,9 @@
 // The four-axis radar of the quick report's cover: efficiency up, quality right,
-// financial down, execution left; 200 × 200 units drawn at 176 × 176 pixels.
+// financial down, execution left, in a 200 × 200 unit square. The labels stand
+// outside the outer ring, clear of the data's dots: above and below it on one line,
+// left and right of it as name over value, in margins that widen the drawing to
+// 312 × 200 units, drawn at 1 unit = 1 px where there is room. The label size keeps
+// them at 12 CSS px or more down to the 252 px a 320 px screen leaves the drawing.
 import { I18N, type DictKey } from "../_lib/i18n.ts";
 import { svg } from "../_lib/dom.ts";
 import { clamp } from "../shell/format.ts";
@@ -10,7 +14,10 @@ const R = 66;
 const GOLD = "#c79a45";
 const GRID = "rgba(255, 255, 255, 0.16)";
 const LABEL = "#e7d9b8";
-const LABEL_VALUE = 88;
+/** Gap between the outer ring and a label, in units. */
+const LABEL_GAP = 10;
+const SIDE_MARGIN = 56;
+const LINE = 16;
 
 const AXES: readonly { key: DictKey; angle: number }[] = [
   { key: "quick.report.axisEfficiency", angle: -90 },
@@ -18,6 +25,25 @@ const AXES: readonly { key: DictKey; angle: number }[] = [
   { key: "quick.report.axisFinancial", angle: 90 },
   { key: "quick.report.axisExecution", angle: 180 },
 ];
+
+/** One axis label outside the ring: its name and value, placed by the axis' side. */
+function axisLabel(name: string, value: number, angle: number): SVGTextElement {
+  const attrs = { "dominant-baseline": "middle", "font-size": 15, fill: LABEL, "aria-hidden": "true" };
+  const ring = R + LABEL_GAP;
+  if (angle === -90 || angle === 90) {
+    const y = angle < 0 ? CY - ring - LINE / 2 : CY + ring + LINE / 2;
+    return svg("text", { ...attrs, x: one(CX), y: one(y), "text-anchor": "middle" }, `${name} ${value}`);
+  }
+  const right = angle === 0;
+  const x = one(right ? CX + ring : CX - ring);
+  const anchor = right ? "start" : "end";
+  return svg(
+    "text",
+    { ...attrs, x, y: one(CY - LINE / 2), "text-anchor": anchor },
+    svg("tspan", { x, "text-anchor": anchor }, name),
+    svg("tspan", { x, dy: LINE, "text-anchor": anchor, class: "q-radar-value" }, String(value)),
+  );
+}
 
 const one = (x: number) => x.toFixed(1);
 
@@ -42,9 +68,7 @@ export function radarChart(efficiency: number, quality: number, financial: numbe
     "svg",
     {
       class: "q-radar",
-      viewBox: "0 0 200 200",
-      width: 176,
-      height: 176,
+      viewBox: `${-SIDE_MARGIN} 0 ${200 + 2 * SIDE_MARGIN} 200`,
       role: "img",
       "aria-label": labels.join(" · "),
     },
@@ -64,21 +88,6 @@ export function radarChart(efficiency: number, quality: number, financial: numbe
       const [x, y] = point(limited[i]!, axis.angle);
       return svg("circle", { cx: one(x), cy: one(y), r: 3, fill: GOLD });
     }),
-    AXES.map((axis, i) => {
-      const [x, y] = point(LABEL_VALUE, axis.angle);
-      return svg(
-        "text",
-        {
-          x: one(x),
-          y: one(y),
-          "text-anchor": "middle",
-          "dominant-baseline": "middle",
-          "font-size": 12.5,
-          fill: LABEL,
-          "aria-hidden": "true",
-        },
-        labels[i],
-      );
-    }),
+    AXES.map((axis, i) => axisLabel(I18N.t(axis.key), values[i]!, axis.angle)),
   );
 }

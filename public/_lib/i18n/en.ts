@@ -207,6 +207,7 @@ export const en: Dict = {
       planning: "Planning / waiting",
       other: "Other",
       hint: "Downtime across your processes totals about <b>{sum}</b> min; the categories below add up to <b>{tot}</b> min.",
+      mismatch: "The two totals differ by {diff} min — worth a check.",
       vital: "The vital few — <b>{names}</b> — account for about 80% of downtime; fixing them first captures most of the impact.",
       empty: "Enter downtime minutes for each category to auto-generate the Pareto chart.",
       row: "{val} min · {share}% · cum. {cum}%",

@@ -189,8 +189,8 @@ export const zh = {
     proc: {
       namePlaceholder: "工序名，如 数控磨削 / 激光切割 / 装配 / 灌装",
       remove: "删",
-      load: "负荷(分)",
-      down: "停机(分)",
+      load: "负荷(分钟)",
+      down: "停机(分钟)",
       cycle: "节拍(秒)",
       total: "产量(件)",
       defect: "不良(件)",
@@ -206,9 +206,10 @@ export const zh = {
       planning: "计划/等待",
       other: "其他",
       hint: "各工序停机合计约 <b>{sum}</b> 分钟，下面各类合计 <b>{tot}</b> 分钟。",
+      mismatch: "两个合计相差 {diff} 分钟，请核对。",
       vital: "关键少数：<b>{names}</b>，累计约占停机的 80%——先解决它们，就能拿下大部分影响。",
       empty: "填入各类停机分钟后，这里自动生成柏拉图。",
-      row: "{val}分 · {share}% · 累计{cum}%",
+      row: "{val}分钟 · {share}% · 累计{cum}%",
     },
     report: {
       eyebrow: "Tavin Diagnostic Report · 快速体检报告",
