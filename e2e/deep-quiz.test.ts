@@ -191,6 +191,25 @@ test.describe("deep questionnaire", () => {
     expect((await storedDraft(page)).answers).toEqual({ "4": 5 });
   });
 
+  test("number fields show the unit their question asks in, and screen readers hear it", async ({ page, openApp }) => {
+    await openApp();
+    await goToStep(page, "财务现金流");
+    for (const [id, unit] of [[13, "%"], [14, "万元"], [23, "万元"], [25, "%"]] as const) {
+      await expect(stepCard(page).locator(`[data-qid="${id}"] .deep-number-unit`)).toHaveText(unit);
+      await expect(numberField(page, id)).toHaveAccessibleDescription(new RegExp(`^${unit} `));
+    }
+    // The typed figure keeps clear of the unit.
+    const field = numberField(page, 23);
+    await field.fill("123456789012");
+    const [fieldBox, unitBox] = await Promise.all([
+      field.evaluate((el) => el.getBoundingClientRect().right - parseFloat(getComputedStyle(el).paddingRight)),
+      stepCard(page).locator('[data-qid="23"] .deep-number-unit').evaluate((el) => el.getBoundingClientRect().left),
+    ]);
+    expect(fieldBox).toBeLessThanOrEqual(unitBox);
+    await goToStep(page, "运营效率");
+    await expect(stepCard(page).locator('[data-qid="34"] .deep-number-unit')).toHaveText("级");
+  });
+
   test("a cleared number field keeps an empty entry that does not count", async ({ page, openApp }) => {
     await openApp();
     await goToStep(page, "运营效率");

@@ -36,12 +36,12 @@ describe("dictionary", () => {
     expect([...enTexts.keys()]).toEqual([...zhTexts.keys()]);
   });
 
-  // The interface's 368 texts, plus twelve of our own: the save-failure line of the
+  // The interface's 368 texts, plus seventeen of our own: the save-failure line of the
   // report banner, the AI deep research matrix's accessible names and loading line,
   // the sign-in a device cannot keep, the sign-out, the new-version bar, the
-  // reminder's calendar button, the unrated slider's label, the intro's fold toggle
-  // and the Pareto totals' mismatch.
-  it("holds 380 keys in 15 groups, in order", () => {
+  // reminder's calendar button, the unrated slider's label, the intro's fold toggle,
+  // the number fields' five units and the Pareto totals' mismatch.
+  it("holds 385 keys in 15 groups, in order", () => {
     const counts = new Map<string, number>();
     for (const { key } of zhLeaves) {
       const group = key.split(".")[0]!;
@@ -56,7 +56,7 @@ describe("dictionary", () => {
       ["share", 1],
       ["reminder", 8],
       ["toast", 4],
-      ["deep", 41],
+      ["deep", 46],
       ["metric", 24],
       ["quick", 163],
       ["history", 12],
@@ -64,7 +64,7 @@ describe("dictionary", () => {
       ["pro", 73],
       ["update", 1],
     ]);
-    expect(zhLeaves).toHaveLength(380);
+    expect(zhLeaves).toHaveLength(385);
   });
 
   it("has one list, quick.steps, of five labels in each language", () => {

@@ -1,6 +1,6 @@
 // Drawing one question block (deepQuestionField) and its input by kind. Every
 // input carries data-q with its question id so the step's handlers can find it.
-import { I18N } from "../_lib/i18n.ts";
+import { I18N, type DictKey } from "../_lib/i18n.ts";
 import type { QuestionRecord } from "../_lib/questions.ts";
 import { h } from "../_lib/dom.ts";
 import { qHelp, qOptions, qText } from "../shell/select.ts";
@@ -9,6 +9,31 @@ import type { Answers } from "./types.ts";
 // Answers that may well be negative (cash flows, year-on-year changes): phones'
 // decimal keypads often have no minus key, so these get the full numeric keyboard.
 const SIGNED_QUESTIONS = new Set([14, 19, 20, 21, 22, 23, 24]);
+
+/** The unit a number question asks in, shown at the end of its field. The amounts are in RMB 10,000s, as every amount of the app. */
+const NUMBER_UNITS: Readonly<Record<number, DictKey>> = {
+  13: "deep.unit.percent",
+  14: "deep.unit.amount",
+  19: "deep.unit.percent",
+  20: "deep.unit.percent",
+  21: "deep.unit.percent",
+  22: "deep.unit.percent",
+  23: "deep.unit.amount",
+  24: "deep.unit.amount",
+  25: "deep.unit.percent",
+  26: "deep.unit.turns",
+  27: "deep.unit.perPerson",
+  28: "deep.unit.percent",
+  29: "deep.unit.percent",
+  30: "deep.unit.percent",
+  31: "deep.unit.percent",
+  34: "deep.unit.levels",
+};
+
+/** About how many em a text takes: a Chinese character one, any other about 0.6. */
+function emWidth(text: string): number {
+  return [...text].reduce((w, c) => w + (c.codePointAt(0)! >= 0x2e80 ? 1 : 0.6), 0);
+}
 
 /** The value a slider shows: the stored number, else the untouched middle. */
 export function sliderValue(stored: unknown): number {
@@ -53,7 +78,9 @@ function scoreInput(q: QuestionRecord, stored: unknown, inputId: string, describ
 }
 
 function numberInput(q: QuestionRecord, stored: unknown, inputId: string, describedBy: string): HTMLElement {
-  return h("input", {
+  const unitKey = NUMBER_UNITS[q.id];
+  const unitId = `${inputId}-unit`;
+  const input = h("input", {
     type: "number",
     class: "input deep-number",
     id: inputId,
@@ -62,9 +89,17 @@ function numberInput(q: QuestionRecord, stored: unknown, inputId: string, descri
     placeholder: I18N.t("deep.numberPlaceholder"),
     value: typeof stored === "number" ? String(stored) : "",
     autocomplete: "off",
-    "aria-describedby": describedBy,
+    "aria-describedby": unitKey ? `${unitId} ${describedBy}` : describedBy,
     dataset: { q: String(q.id), kind: "number" },
   });
+  if (!unitKey) return input;
+  const unit = I18N.t(unitKey);
+  return h(
+    "div",
+    { class: "deep-number-wrap", style: { "--unit-w": `${emWidth(unit).toFixed(1)}em` } },
+    input,
+    h("span", { class: "deep-number-unit", id: unitId }, unit),
+  );
 }
 
 function textInput(q: QuestionRecord, stored: unknown, inputId: string, describedBy: string): HTMLElement {

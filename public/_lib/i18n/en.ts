@@ -75,6 +75,13 @@ export const en: Dict = {
     scoreVal: "{v} pts",
     scoreUnset: "Not rated",
     numberPlaceholder: "Enter a number",
+    unit: {
+      percent: "%",
+      amount: "RMB 10,000s",
+      perPerson: "RMB 10,000/person",
+      turns: "turns/yr",
+      levels: "levels",
+    },
     textPlaceholder: "Please answer honestly",
     financePanel: "Financial Performance Data Table",
     opsPanel: "Operational Effectiveness Data Table",

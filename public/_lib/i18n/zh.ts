@@ -74,6 +74,13 @@ export const zh = {
     scoreVal: "{v} 分",
     scoreUnset: "未评分",
     numberPlaceholder: "请输入数字",
+    unit: {
+      percent: "%",
+      amount: "万元",
+      perPerson: "万元/人",
+      turns: "次/年",
+      levels: "级",
+    },
     textPlaceholder: "请如实填写",
     financePanel: "财务绩效模块数据表",
     opsPanel: "管理效能模块数据收集表",
