@@ -46,6 +46,9 @@ test.describe("plain web page", () => {
     await openProTab(page);
     await expect(proRoot(page).getByRole("heading", { name: "AI 深研 · Velnara PRO" })).toBeVisible();
     await expect(proRoot(page)).toContainText("AI 深研需在 App 内使用。");
+    // Not a dead end: what the feature does and where the app comes from.
+    await expect(proRoot(page)).toContainText("生成一份深度诊断报告");
+    await expect(proRoot(page)).toContainText("在「关于」页打开 Velnara 官网");
     await expect(proRoot(page).getByRole("button")).toHaveCount(0);
     await tabButton(page, "快速体检").click();
     await openProTab(page);

@@ -36,12 +36,13 @@ describe("dictionary", () => {
     expect([...enTexts.keys()]).toEqual([...zhTexts.keys()]);
   });
 
-  // The interface's 368 texts, plus seventeen of our own: the save-failure line of the
+  // The interface's 368 texts, plus nineteen of our own: the save-failure line of the
   // report banner, the AI deep research matrix's accessible names and loading line,
   // the sign-in a device cannot keep, the sign-out, the new-version bar, the
   // reminder's calendar button, the unrated slider's label, the intro's fold toggle,
-  // the number fields' five units and the Pareto totals' mismatch.
-  it("holds 385 keys in 15 groups, in order", () => {
+  // the number fields' five units, the Pareto totals' mismatch, and what AI PRO does
+  // and where to get the app.
+  it("holds 387 keys in 15 groups, in order", () => {
     const counts = new Map<string, number>();
     for (const { key } of zhLeaves) {
       const group = key.split(".")[0]!;
@@ -61,10 +62,10 @@ describe("dictionary", () => {
       ["quick", 163],
       ["history", 12],
       ["about", 32],
-      ["pro", 73],
+      ["pro", 75],
       ["update", 1],
     ]);
-    expect(zhLeaves).toHaveLength(385);
+    expect(zhLeaves).toHaveLength(387);
   });
 
   it("has one list, quick.steps, of five labels in each language", () => {

@@ -12,7 +12,9 @@ export function drawProNeedApp(area: HTMLElement): void {
       { class: "card pro-needapp", "aria-labelledby": "pro-needapp-title" },
       h("span", { class: "pro-badge", "aria-hidden": "true", text: "AI" }),
       h("h2", { class: "card-title", id: "pro-needapp-title", text: I18N.t("pro.title") }),
-      h("p", { class: "card-lead", text: I18N.t("pro.needApp") }),
+      h("p", { class: "card-lead pro-needapp-line", text: I18N.t("pro.needApp") }),
+      h("p", { class: "card-lead", text: I18N.t("pro.needAppWhat") }),
+      h("p", { class: "card-lead muted", text: I18N.t("pro.needAppWhere") }),
     ),
   );
 }

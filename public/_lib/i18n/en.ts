@@ -382,6 +382,8 @@ export const en: Dict = {
   },
   pro: {
     needApp: "AI PRO is only available inside the app.",
+    needAppWhat: "It hands your recent months of financial figures to Velnara's diagnosis service, which analyses them in stages and writes an in-depth report, then a final version from your answers to its follow-up questions.",
+    needAppWhere: "To get the app for iPhone or Android, open Velnara's website from the About tab. The deep diagnostic, quick check and history work right here as usual.",
     title: "AI PRO · Velnara PRO",
     reason: {
       failed: "Something went wrong — please try again.",

@@ -381,6 +381,8 @@ export const zh = {
   },
   pro: {
     needApp: "AI 深研需在 App 内使用。",
+    needAppWhat: "它把你近几个月的财务数据交给 Velnara 的诊断服务分阶段分析，生成一份深度诊断报告，再根据你对追问的回答写出最终版。",
+    needAppWhere: "获取 iPhone 或安卓版 App：在「关于」页打开 Velnara 官网。深度诊断、快速体检和历史在这里照常可用。",
     title: "AI 深研 · Velnara PRO",
     reason: {
       failed: "操作失败，请重试。",
