@@ -17,7 +17,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { chromiumArgs, findChromium } from "./chromium.ts";
 import { startStandin } from "../server/standin.ts";
-import { DiagQuestions, type AnswerValue, type QuestionRecord } from "../public/_lib/questions.ts";
+import { fullDeepDraft } from "../test/fixtures/deep-full.ts";
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
@@ -93,39 +93,6 @@ async function firstLoad(page: Page, origin: string): Promise<void> {
   record("requests before first interaction", String(requests.length), "own origin only", foreign.length ? `FOREIGN: ${foreign.join(", ")}` : "(all on the page's origin)");
 }
 
-/**
- * An answer to every question that raises a finding wherever one can be raised
- * (scores alternately deep in the high band and in the medium band, the last choice,
- * numbers just past the threshold), so the report is drawn at its fullest.
- */
-function findingAnswer(q: QuestionRecord, i: number): AnswerValue {
-  const t = q.threshold;
-  switch (q.kind) {
-    case "score":
-      return t?.type === "score" && t.mediumBelow !== undefined && i % 2 ? t.highBelow : 2;
-    case "choice":
-      return q.options?.[q.options.length - 1] ?? "";
-    case "number":
-      if (t?.type === "lessThanHigh") return t.value - 1;
-      if (t?.type === "greaterThanHigh") return t.value + 1;
-      if (t?.type === "negativeIsHigh") return -5;
-      return 5;
-    default:
-      return "订单交付周期偏长，核心骨干流失，现金回款慢于计划。";
-  }
-}
-
-function fullDeepDraft(): string {
-  const answers = Object.fromEntries(DiagQuestions.questions.map((q, i) => [String(q.id), findingAnswer(q, i)]));
-  const companyProfile = {
-    companyName: "华东精密制造有限公司",
-    industry: "汽车零部件",
-    mainProduct: "精密冲压件",
-    annualRevenue: "3.2 亿元",
-    employees: "420",
-  };
-  return JSON.stringify({ answers, metrics: {}, companyProfile });
-}
 
 
 // ---- interactions at 4× CPU, as a person makes them ------------------------------
@@ -197,7 +164,7 @@ async function captureHtml(page: Page, selector: string): Promise<string> {
 }
 
 async function deepGenerate(page: Page, origin: string, probe: Probe): Promise<void> {
-  await page.evaluate((draft) => localStorage.setItem("tavin_deep_draft", draft), fullDeepDraft());
+  await page.evaluate((draft) => localStorage.setItem("tavin_deep_draft", draft), JSON.stringify(fullDeepDraft()));
   // First after load: one fresh load per run.
   const first = series();
   for (let i = 0; i < RUNS; i++) {

@@ -10,6 +10,7 @@ import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { haptic } from "../shell/feedback.ts";
 import { fmtTs } from "../shell/format.ts";
 import { riskLabelUi } from "../shell/select.ts";
+import { buildReportActions, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { histAppendAfterPrev, type DeepHistoryRecord, type HistoryRecord } from "../history/store.ts";
 import { showDeepReportFace } from "./report-face.ts";
@@ -116,6 +117,10 @@ export function renderDeepInto(target: Element, payload: DeepPayload, opts: Deep
     opts.live ? buildReminderBanner({ saved: opts.saved }) : null,
     opts.prev ? deltaNote(result.overallScore, opts.prev, I18N.t("deep.modeLabel")) : null,
     reportCard,
+    buildReportActions({
+      title: () => reportTitle(company, I18N.t("deep.modeLabel")),
+      area: () => target,
+    }),
     buildAiCard({
       title: I18N.t("deep.aiCardTitle"),
       lead: I18N.t("deep.aiLead"),

@@ -7,14 +7,9 @@ import { tl } from "../_lib/i18n-late.ts";
 import { h } from "../_lib/dom.ts";
 import { saveTextFile } from "../platform/files.ts";
 import { setMessage, toast } from "../shell/feedback.ts";
-import { fmtTs } from "../shell/format.ts";
+import { fileDate } from "../shell/report-actions.ts";
 import { historyExportText, IMPORT_MAX_BYTES, mergeHistory, parseHistoryExport, type MergeOutcome, type ParsedImport } from "./exchange.ts";
 import { HIST_CAP, histLoad, histReplace } from "./store.ts";
-
-/** Today's date as YYYY-MM-DD, for file names. */
-export function fileDate(now: number = Date.now()): string {
-  return fmtTs(now).slice(0, 10);
-}
 
 async function exportHistory(msg: HTMLElement): Promise<void> {
   setMessage(msg, "");

@@ -4,7 +4,9 @@
 // every user text goes in through textContent.
 import { I18N, type DictKey } from "../_lib/i18n.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
-import { clamp, pct, scoreColor } from "../shell/format.ts";
+import { tl } from "../_lib/i18n-late.ts";
+import { clamp, fmtTs, pct, scoreColor } from "../shell/format.ts";
+import { buildReportActions, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { diagnose, RX_ORDER, rxInfo } from "./engine.ts";
 import { radarChart } from "./radar.ts";
@@ -116,6 +118,8 @@ function cover(record: QuickRecord, d: QuickDiagnosis, previous: number | undefi
     { class: "q-cover" },
     h("p", { class: "eyebrow q-cover-eyebrow", text: t("quick.report.eyebrow") }),
     h("h2", { class: "q-cover-title", text: company || t("quick.report.defaultCompany") }),
+    // On paper the report needs its date; on screen the history keeps it.
+    h("p", { class: "print-only q-print-date", text: tl("print.generatedOn", { date: fmtTs(Date.now()) }) }),
     h(
       "div",
       { class: "q-score-line" },
@@ -237,6 +241,10 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
     rootsCard(d),
     systemCard(d),
     pathCard(d.primary),
+    buildReportActions({
+      title: () => reportTitle(typeof record.company === "string" ? record.company : "", t("quick.modeLabel")),
+      area: () => target,
+    }),
     buildAiCard({
       title: t("quick.report.aiCardTitle"),
       lead: t("quick.report.aiCardLead"),

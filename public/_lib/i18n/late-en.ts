@@ -26,6 +26,7 @@ export const lateEn: LateDict = {
     noRecords: "The file holds no records that can be imported. Nothing was changed.",
     readFailed: "Couldn't read the file. Nothing was changed.",
     storeFailed: "Couldn't save to your on-device history — check the available storage. Nothing was changed.",
+    csvSaved: "CSV exported",
     csvNo: "No.",
     csvQuestion: "Question",
     csvAnswer: "Answer",

@@ -28,6 +28,7 @@ export const lateZh = {
     noRecords: "文件中没有可导入的记录。未做任何更改。",
     readFailed: "无法读取此文件。未做任何更改。",
     storeFailed: "未能写入本机历史，请检查存储空间。未做任何更改。",
+    csvSaved: "已导出 CSV",
     csvNo: "题号",
     csvQuestion: "题目",
     csvAnswer: "答案",

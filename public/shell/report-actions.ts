@@ -1,0 +1,98 @@
+// A report's own actions, drawn below it: "打印 / 存为 PDF" / "Print / Save as PDF"
+// (the system print dialog, which also saves a PDF) and, where the report offers
+// one, a spreadsheet file. The print stylesheet comes with them.
+import "../styles/print.css";
+import { h } from "../_lib/dom.ts";
+import { tl } from "../_lib/i18n-late.ts";
+import { printReport, saveTextFile } from "../platform/files.ts";
+import { setMessage, toast } from "./feedback.ts";
+import { esc, fmtTs } from "./format.ts";
+
+/** Today's date as YYYY-MM-DD, for file names. */
+export function fileDate(now: number = Date.now()): string {
+  return fmtTs(now).slice(0, 10);
+}
+
+/** A report's document title: company (or the app's name), kind and date, also a good PDF file name. */
+export function reportTitle(company: string, kind: string, now: number = Date.now()): string {
+  return `${company.trim() || "Tavin"} · ${kind} · ${fileDate(now)}`;
+}
+
+/** The page's own style rules as text, for a document printed apart from the page. */
+function pageStyles(): string {
+  const rules: string[] = [];
+  for (const sheet of document.styleSheets) {
+    try {
+      for (const rule of sheet.cssRules) rules.push(rule.cssText);
+    } catch {
+      // A sheet that cannot be read (another origin) is left out.
+    }
+  }
+  return rules.join("\n").replace(/<\/style/gi, "<\\/style");
+}
+
+/**
+ * A whole HTML document of one drawn report with the page's styles, for the shell to
+ * print. The report was built through textContent, so its markup holds no text of the
+ * user's as markup; serialising it escapes that text again.
+ */
+export function printDocument(area: Element, title: string): string {
+  const lang = document.documentElement.lang || "zh-CN";
+  return `<!doctype html><html lang="${esc(lang)}"><head><meta charset="utf-8"><title>${esc(title)}</title><style>${pageStyles()}</style></head><body class="print-document">${area.outerHTML}</body></html>`;
+}
+
+export interface ReportActionOptions {
+  /** The report as a document title (the print job; a browser's PDF takes it as file name). */
+  title: () => string;
+  /** The drawn report: what the shell prints. */
+  area: () => Element | null | undefined;
+  /** A spreadsheet of the report: its file name and text. */
+  csv?: () => { name: string; text: string };
+}
+
+async function print(options: ReportActionOptions, msg: HTMLElement): Promise<void> {
+  setMessage(msg, "");
+  const area = options.area();
+  if (!area) return;
+  const title = options.title();
+  const pageTitle = document.title;
+  document.title = title;
+  const printed = await printReport(title, () => printDocument(area, title));
+  document.title = pageTitle;
+  if (!printed) setMessage(msg, tl("print.failed"), "error");
+}
+
+async function saveCsv(csv: NonNullable<ReportActionOptions["csv"]>, msg: HTMLElement): Promise<void> {
+  setMessage(msg, "");
+  const { name, text } = csv();
+  if (await saveTextFile(name, "text/csv;charset=utf-8", text)) toast(tl("exchange.csvSaved"));
+  else setMessage(msg, tl("exchange.exportFailed"), "error");
+}
+
+/** The row of a report's actions with its message line. */
+export function buildReportActions(options: ReportActionOptions): HTMLElement {
+  const msg = h("p", { class: "msg", role: "status", "aria-live": "polite" });
+  const csv = options.csv;
+  return h(
+    "div",
+    { class: "report-actions" },
+    h(
+      "div",
+      { class: "report-actions-row" },
+      h("button", {
+        type: "button",
+        class: "btn btn-secondary",
+        text: tl("print.button"),
+        on: { click: () => void print(options, msg) },
+      }),
+      csv &&
+        h("button", {
+          type: "button",
+          class: "btn btn-secondary",
+          text: tl("exchange.exportCsvButton"),
+          on: { click: () => void saveCsv(csv, msg) },
+        }),
+    ),
+    msg,
+  );
+}
