@@ -1,6 +1,7 @@
-// Printing the reports (and saving them as PDF through the print dialog): on paper
-// only the report, every section of it, on a sensible number of pages; the print
-// button through the page or the shell.
+// Printing the reports (and saving them as PDF through the print dialog), and the
+// deep report's spreadsheet: on paper only the report, every section of it, on a
+// sensible number of pages; the print button through the page or the shell.
+import { readFileSync } from "node:fs";
 import { fullDeepDraft } from "../test/fixtures/deep-full.ts";
 import { bridgeCalls } from "./fake-bridge.ts";
 import { expect, test, type Page } from "./fixtures.ts";
@@ -134,4 +135,23 @@ test.describe("the print button", () => {
       await expect(page.locator("#quick-report .report-actions .msg")).toHaveText("暂时无法打印，请稍后再试。");
     });
   });
+});
+
+test("the deep report's CSV: one row per question, UTF-8 with a byte order mark", async ({ page, openApp }) => {
+  await deepReport(page, openApp);
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "导出 CSV" }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^tavin-deep-report-\d{4}-\d{2}-\d{2}\.csv$/);
+  const bytes = readFileSync((await file.path())!);
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const lines = bytes.toString("utf8").slice(1).split("\r\n");
+  expect(lines).toHaveLength(40);
+  expect(lines[0]).toBe("题号,题目,答案,维度,判定");
+  expect(lines.at(-1)).toBe("");
+  expect(lines.filter((l) => l.startsWith("Q"))).toHaveLength(38);
+  // A choice that raises a high finding, and a negative number left a number.
+  expect(lines.find((l) => l.startsWith("Q18,"))).toMatch(/^Q18,[^,]+,小于 20%,[^,]+,高风险$/);
+  expect(lines.some((l) => /,-5,[^,]+,高风险$/.test(l))).toBe(true);
+  await expect(page.getByRole("status").filter({ hasText: "已导出 CSV" })).toBeVisible();
 });

@@ -10,9 +10,10 @@ import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { haptic } from "../shell/feedback.ts";
 import { fmtTs } from "../shell/format.ts";
 import { riskLabelUi } from "../shell/select.ts";
-import { buildReportActions, reportTitle } from "../shell/report-actions.ts";
+import { buildReportActions, fileDate, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { histAppendAfterPrev, type DeepHistoryRecord, type HistoryRecord } from "../history/store.ts";
+import { deepReportCsv } from "./csv.ts";
 import { showDeepReportFace } from "./report-face.ts";
 import { deepPayload } from "./state.ts";
 import type { DeepInputs } from "./types.ts";
@@ -120,6 +121,7 @@ export function renderDeepInto(target: Element, payload: DeepPayload, opts: Deep
     buildReportActions({
       title: () => reportTitle(company, I18N.t("deep.modeLabel")),
       area: () => target,
+      csv: () => ({ name: `tavin-deep-report-${fileDate()}.csv`, text: deepReportCsv(result, answers) }),
     }),
     buildAiCard({
       title: I18N.t("deep.aiCardTitle"),
