@@ -142,6 +142,23 @@ describe("result records", () => {
     expect(await TavinPro.diagnoseGet("1")).toStrictEqual(record);
   });
 
+  it("reads a body that arrives in pieces, a character split between two of them", async () => {
+    const bytes = new TextEncoder().encode('{"md":"报告 ✓"}');
+    const cut = bytes.indexOf(0xe6) + 1; // inside the first Chinese character
+    vi.stubGlobal("fetch", async () => {
+      const stream = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(bytes.slice(0, cut));
+          controller.enqueue(bytes.slice(cut, cut + 2));
+          controller.enqueue(bytes.slice(cut + 2));
+          controller.close();
+        },
+      });
+      return new Response(stream, { status: 200 });
+    });
+    expect(await TavinPro.diagnoseGet("1")).toStrictEqual({ status: 200, ok: true, json: { md: "报告 ✓" } });
+  });
+
   it("never throws when fetch itself is missing", async () => {
     vi.stubGlobal("fetch", undefined);
     expect(await TavinPro.acctDiagnoseList()).toStrictEqual({ status: 0, ok: false, networkError: true });

@@ -129,6 +129,19 @@ function parseBody(text: string): unknown {
   }
 }
 
+/**
+ * The answer's body as text, decoded piece by piece as it arrives: decoding a report
+ * of megabytes in one go would hold the page for a long moment.
+ */
+async function readText(res: Response): Promise<string> {
+  const reader = typeof res.body?.getReader === "function" ? res.body.getReader() : undefined;
+  if (!reader || typeof TextDecoder !== "function") return res.text();
+  const decoder = new TextDecoder();
+  let text = "";
+  for (let part = await reader.read(); !part.done; part = await reader.read()) text += decoder.decode(part.value, { stream: true });
+  return text + decoder.decode();
+}
+
 const NO_ANSWER: ProResult = { status: 0, ok: false, networkError: true };
 
 /**
@@ -147,7 +160,7 @@ async function send(path: string, options: ProFetchOptions, token?: string): Pro
     if (hasBody) init.body = options.body;
     const res = await fetch(API_BASE + path, init);
     // A body that breaks off counts as no answer, like a refused connection.
-    const text = await res.text();
+    const text = await readText(res);
     const json = parseBody(text);
     const result: ProResult = { status: res.status, ok: res.status >= 200 && res.status <= 299 };
     if (json !== undefined) result.json = json;
