@@ -7,7 +7,9 @@
 //     (first after load, from separate loads, and later), back to the questionnaire,
 //     quick Generate, the History tab with 100 records and the switch to About; for the
 //     reports and the list also the floor, the browser's own cost of the same DOM;
-//   - the largest contentful paint of a fresh load at 4× CPU on a slow mobile network.
+//   - the largest contentful paint of a fresh load at 4× CPU on a slow mobile network;
+//   - an AI research report of 4.7 MB at 1× CPU (bench/huge-report.ts): its longest
+//     task, the tap to its first part painted, the first 2,000 pieces drawn.
 // It builds the app into bench-results/dist (or measures BENCH_DIST when set), prints
 // its figures and always exits 0: a screen that is not there yet is skipped with a note.
 import { chromium, type Browser, type Page } from "@playwright/test";
@@ -18,6 +20,7 @@ import { fileURLToPath } from "node:url";
 import { chromiumArgs, findChromium } from "./chromium.ts";
 import { startStandin } from "../server/standin.ts";
 import { fullDeepDraft } from "../test/fixtures/deep-full.ts";
+import { measureHugeReport, type HugeReportFigures } from "./bench/huge-report.ts";
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
@@ -247,6 +250,20 @@ async function historyTab(page: Page, origin: string, probe: Probe): Promise<voi
 
 // ---- largest contentful paint ------------------------------------------------------
 
+/** The AI research report of 4.7 MB at 1× CPU: its longest task, its first part on screen, its DOM. */
+async function proHugeReport(browser: Browser, distDir: string): Promise<void> {
+  const runs: HugeReportFigures[] = [];
+  for (let i = 0; i < 3; i++) {
+    const figures = await measureHugeReport(browser, distDir);
+    if (figures) runs.push(figures);
+  }
+  if (runs.length === 0) return skip("AI research 4.7 MB report", "the report view did not appear");
+  const of = (key: keyof HugeReportFigures) => runs.map((r) => r[key]);
+  record("AI research 4.7 MB report, longest task (1× CPU)", spread(of("longestTaskMs")), "≤ 50 ms");
+  record("  tap → first part painted", spread(of("firstSliceMs")), undefined, `· from the answer ${spread(of("answerToFirstSliceMs"))}`);
+  record("  tap → first 2,000 pieces drawn", spread(of("completeMs")), undefined, `· ${median(of("nodes"))} DOM nodes`);
+}
+
 /** LCP of a fresh load at 4× CPU over an emulated slow mobile network, and its element. */
 async function largestPaint(browser: Browser, origin: string): Promise<void> {
   const times: number[] = [];
@@ -312,6 +329,7 @@ async function main(): Promise<void> {
       ["quick Generate", () => quickGenerate(page, standin.url, probe)],
       ["History tab", () => historyTab(page, standin.url, probe)],
       ["largest contentful paint", () => largestPaint(browser, standin.url)],
+      ["AI research 4.7 MB report", () => proHugeReport(browser, distDir)],
     ];
     for (const [name, step] of steps) {
       try {

@@ -26,6 +26,8 @@ export interface StandinOptions {
   mount?: string;
   port?: number;
   host?: string;
+  /** Routes tried before the services' own (the benchmark's oversized answers). */
+  routes?: Route[];
 }
 
 export interface Standin {
@@ -177,7 +179,7 @@ export function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const host = options.host ?? "127.0.0.1";
   // The account family shares /api/diagnose with the AI comment endpoint; its route
   // passes AI comment requests (a summary, no rows) on to the AI route.
-  const routes: Route[] = [...diagnosisRoutes(), ...aiRoutes()];
+  const routes: Route[] = [...(options.routes ?? []), ...diagnosisRoutes(), ...aiRoutes()];
   const server = createServer(standinListener(routes, options));
   return new Promise((resolveStart, reject) => {
     server.once("error", reject);

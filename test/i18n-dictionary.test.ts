@@ -36,13 +36,13 @@ describe("dictionary", () => {
     expect([...enTexts.keys()]).toEqual([...zhTexts.keys()]);
   });
 
-  // The interface's 368 texts, plus nineteen of our own: the save-failure line of the
+  // The interface's 368 texts, plus twenty-one of our own: the save-failure line of the
   // report banner, the AI deep research matrix's accessible names and loading line,
   // the sign-in a device cannot keep, the sign-out, the new-version bar, the
   // reminder's calendar button, the unrated slider's label, the intro's fold toggle,
   // the number fields' five units, the Pareto totals' mismatch, and what AI PRO does
-  // and where to get the app.
-  it("holds 387 keys in 15 groups, in order", () => {
+  // and where to get the app, and a huge report's "show more" and listed questions.
+  it("holds 389 keys in 15 groups, in order", () => {
     const counts = new Map<string, number>();
     for (const { key } of zhLeaves) {
       const group = key.split(".")[0]!;
@@ -62,10 +62,10 @@ describe("dictionary", () => {
       ["quick", 163],
       ["history", 12],
       ["about", 32],
-      ["pro", 75],
+      ["pro", 77],
       ["update", 1],
     ]);
-    expect(zhLeaves).toHaveLength(387);
+    expect(zhLeaves).toHaveLength(389);
   });
 
   it("has one list, quick.steps, of five labels in each language", () => {
@@ -123,6 +123,7 @@ describe("dictionary", () => {
       "history.reportMeta": "mode,ts,prev",
       "history.reportMetaPrev": "ts,score",
       "pro.progress.stageLine": "stage",
+      "pro.report.moreQuestions": "n",
       "pro.form.periodLabel": "n",
     };
     const sorted = Object.fromEntries(Object.entries(expected).map(([k, v]) => [k, v.split(",").sort().join(",")]));

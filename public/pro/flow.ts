@@ -77,6 +77,8 @@ let showings = 0;
 let formCard: ProFormCard | undefined;
 let loginCard: ProLoginCard | undefined;
 let progressCard: HTMLElement | undefined;
+/** The report text still being drawn in slices, stopped when the screen changes. */
+let reportText: { stop(): void } | undefined;
 
 // ---------- the transition ----------
 
@@ -86,6 +88,8 @@ let progressCard: HTMLElement | undefined;
  */
 export function proGo(next: ProScreen, reveal = false): void {
   stopProPoll();
+  reportText?.stop();
+  reportText = undefined;
   screen = next;
   drawScreen(next);
   if (reveal) proRevealTop();
@@ -198,7 +202,8 @@ export function proReset(): void {
   screen = undefined;
   creating = false;
   showings++;
-  formCard = loginCard = progressCard = undefined;
+  reportText?.stop();
+  formCard = loginCard = progressCard = reportText = undefined;
   proFormReset();
 }
 
@@ -396,7 +401,7 @@ export function renderProReport(report: ProReport, followedId: ProReportId): voi
   const root = proRoot();
   if (!root) return;
   const id = proAnswerId(report) ?? followedId;
-  drawProReport(root, report, {
+  reportText = drawProReport(root, report, {
     submit: (form) => void (proIsAndroid() ? onProSubmitRefineAndroid(id, form) : onProSubmitRefine(id, form)),
     back: backToForm,
   });

@@ -130,44 +130,96 @@ function tableText(lines: string[]): string | undefined {
   return rows.map((cells) => cells.map((c, i) => (pad ? c.padEnd(widths[i], " ") : c)).join(" | ")).join("\n");
 }
 
-/** Markdown text to blocks; anything that is not text gives no blocks. */
-export function parseMiniMarkdown(md: unknown): MdBlock[] {
-  if (typeof md !== "string" || md === "") return [];
-  const lines = md.replace(/\r\n/g, "\n").split("\n");
-  const blocks: MdBlock[] = [];
-  let list: MdRun[][] | undefined;
-  const closeList = () => {
-    if (list && list.length > 0) blocks.push({ type: "list", items: list });
-    list = undefined;
-  };
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i];
+/**
+ * What reading one line can give: a block, or one item of a bulleted list (`opens`
+ * when it starts a new list). A list arrives item by item, so that a very long one
+ * can be read and drawn in parts like everything else.
+ */
+export type MdPiece = Exclude<MdBlock, { type: "list" }> | { type: "item"; runs: MdRun[]; opens: boolean };
+
+/**
+ * Reads Markdown text piece by piece, in the order of the text. Lines are taken from
+ * the text as they are needed, so the first pieces of a long report come at once.
+ */
+export class MiniMarkdownReader {
+  private readonly text: string;
+  private pos = 0;
+  /** A line read ahead, past the end of a table run. */
+  private ahead: string | undefined;
+  private inList = false;
+
+  constructor(md: unknown) {
+    this.text = typeof md === "string" ? md : "";
+    if (this.text === "") this.pos = 1;
+  }
+
+  /** The next line with its CR LF ending read as LF; undefined at the end of the text. */
+  private nextLine(): string | undefined {
+    if (this.ahead !== undefined) {
+      const line = this.ahead;
+      this.ahead = undefined;
+      return line;
+    }
+    if (this.pos > this.text.length) return undefined;
+    let end = this.text.indexOf("\n", this.pos);
+    const broken = end >= 0;
+    if (!broken) end = this.text.length;
+    const cut = broken && end > this.pos && this.text.charCodeAt(end - 1) === 0x0d /* CR */ ? end - 1 : end;
+    const line = this.text.slice(this.pos, cut);
+    this.pos = end + 1;
+    return line;
+  }
+
+  /** The next piece, or undefined when the text is used up. */
+  next(): MdPiece | undefined {
+    for (let line = this.nextLine(); line !== undefined; line = this.nextLine()) {
+      const piece = this.take(line);
+      if (piece) return piece;
+    }
+    return undefined;
+  }
+
+  /** The piece one line gives, if any; a run of table lines is taken together. */
+  private take(line: string): MdPiece | undefined {
     if (isTableLine(line)) {
-      let end = i + 1;
-      while (end < lines.length && isTableLine(lines[end])) end++;
-      closeList();
-      const text = tableText(lines.slice(i, end));
-      if (text !== undefined) blocks.push({ type: "pre", text });
-      i = end - 1;
-      continue;
+      const lines = [line];
+      let after = this.nextLine();
+      while (after !== undefined && isTableLine(after)) {
+        lines.push(after);
+        after = this.nextLine();
+      }
+      this.ahead = after;
+      this.inList = false;
+      const text = tableText(lines);
+      return text === undefined ? undefined : { type: "pre", text };
     }
     const first = line.charCodeAt(0);
     const heading = first === 0x23 /* # */ ? HEADING.exec(line) : null;
     if (heading) {
-      closeList();
+      this.inList = false;
       const level = heading[1].length as 1 | 2 | 3;
-      blocks.push({ type: "heading", level, runs: inline(line.slice(heading[0].length)) });
-      continue;
+      return { type: "heading", level, runs: inline(line.slice(heading[0].length)) };
     }
     const item = first === 0x2d /* - */ || first === 0x2a /* * */ ? LIST_ITEM.exec(line) : null;
     if (item) {
-      (list ??= []).push(inline(line.slice(item[0].length)));
-      continue;
+      const opens = !this.inList;
+      this.inList = true;
+      return { type: "item", runs: inline(line.slice(item[0].length)), opens };
     }
-    closeList();
-    if (trimWhite(line) !== "") blocks.push({ type: "paragraph", runs: inline(line) });
+    this.inList = false;
+    return trimWhite(line) !== "" ? { type: "paragraph", runs: inline(line) } : undefined;
   }
-  closeList();
+}
+
+/** Markdown text to blocks; anything that is not text gives no blocks. */
+export function parseMiniMarkdown(md: unknown): MdBlock[] {
+  const blocks: MdBlock[] = [];
+  const reader = new MiniMarkdownReader(md);
+  for (let piece = reader.next(); piece; piece = reader.next()) {
+    if (piece.type !== "item") blocks.push(piece);
+    else if (piece.opens) blocks.push({ type: "list", items: [piece.runs] });
+    else (blocks[blocks.length - 1] as { items: MdRun[][] }).items.push(piece.runs);
+  }
   return blocks;
 }
 
@@ -178,26 +230,32 @@ function drawRuns(runs: MdRun[]): (HTMLElement | string)[] {
 // Report headings sit under the report card's own title, so they start one level down.
 const HEADING_TAG = { 1: "h3", 2: "h4", 3: "h5" } as const;
 
-function drawBlock(block: MdBlock): HTMLElement {
+function drawBlock(block: Exclude<MdPiece, { type: "item" }>): HTMLElement {
   switch (block.type) {
     case "heading":
       return h(HEADING_TAG[block.level], { class: `md-h${block.level}` }, drawRuns(block.runs));
     case "paragraph":
       return h("p", { class: "md-p" }, drawRuns(block.runs));
-    case "list":
-      return h("ul", { class: "md-list" }, block.items.map((runs) => h("li", null, drawRuns(runs))));
     case "pre":
       // Focusable so that a table wider than the screen can be scrolled by keyboard.
       return h("pre", { class: "md-table", tabindex: "0", text: block.text });
   }
 }
 
-/** The drawn blocks of a report text, for callers that place them themselves. */
-export function miniMarkdownNodes(md: unknown): HTMLElement[] {
-  return parseMiniMarkdown(md).map(drawBlock);
+/** Draws one piece at the end of the target: a block, or an item of the list drawn last (a new list when it opens one). */
+export function appendMdPiece(target: Element, piece: MdPiece): void {
+  if (piece.type !== "item") {
+    target.append(drawBlock(piece));
+    return;
+  }
+  const last = target.lastElementChild;
+  const list = !piece.opens && last?.tagName === "UL" ? last : target.appendChild(h("ul", { class: "md-list" }));
+  list.append(h("li", null, drawRuns(piece.runs)));
 }
 
 /** Replaces the target's content with the drawn report text (nothing for absent or empty text). */
 export function renderMiniMarkdown(target: Element, md: unknown): void {
-  replaceChildren(target, miniMarkdownNodes(md));
+  replaceChildren(target);
+  const reader = new MiniMarkdownReader(md);
+  for (let piece = reader.next(); piece; piece = reader.next()) appendMdPiece(target, piece);
 }

@@ -6,7 +6,7 @@ import type { ProReport } from "../_lib/pro.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
 import { setMessage } from "../shell/feedback.ts";
 import { proReportQuestions, type ProAnswerState, type ProShownQuestion } from "./clarify-answers.ts";
-import { renderMiniMarkdown } from "./markdown.ts";
+import { drawMiniMarkdownInSlices, type MdSlicedDrawing } from "./markdown-slices.ts";
 
 /** One drawing's questions card: the questions shown, the answers so far, its message line and button. */
 export interface ProRefineForm {
@@ -22,6 +22,9 @@ export interface ProReportActions {
   submit(form: ProRefineForm): void;
   back(): void;
 }
+
+/** Questions drawn as cards with choices and notes; any beyond are listed as text only. */
+export const PRO_QUESTION_CARDS = 50;
 
 interface RefineContext {
   questions: ProShownQuestion[];
@@ -82,12 +85,31 @@ function questionCard(q: ProShownQuestion, index: number, ctx: RefineContext): H
   );
 }
 
-function questionsCard(ctx: RefineContext, submit: () => void): HTMLElement {
+/** Listed questions laid out together (each group only once it comes into view). */
+const LISTED_GROUP = 50;
+
+/** Questions beyond the cards: listed, so that none the service asked goes unseen. */
+function listedQuestions(rest: readonly ProShownQuestion[]): HTMLElement[] {
+  if (rest.length === 0) return [];
+  const groups: HTMLElement[] = [];
+  for (let from = 0; from < rest.length; from += LISTED_GROUP) {
+    const part = rest.slice(from, from + LISTED_GROUP);
+    groups.push(h("ol", { class: "pro-more-questions", start: String(PRO_QUESTION_CARDS + from + 1) }, part.map((q) => h("li", { text: q.question }))));
+  }
+  return [
+    h("p", { class: "pro-more-questions-note muted", text: I18N.t("pro.report.moreQuestions", { n: rest.length }) }),
+    h("div", null, groups),
+  ];
+}
+
+function questionsCard(ctx: RefineContext, rest: readonly ProShownQuestion[], submit: () => void): HTMLElement {
   return h(
     "section",
     { class: "card pro-questions", "aria-labelledby": "pro-questions-title" },
     h("h2", { class: "card-title", id: "pro-questions-title", text: I18N.t("pro.report.questionsTitle") }),
-    ctx.questions.map((q, i) => questionCard(q, i, ctx)),
+    // Laid out only once in view: fifty cards below a long report would cost a frame.
+    h("div", { class: "pro-question-list" }, ctx.questions.map((q, i) => questionCard(q, i, ctx))),
+    listedQuestions(rest),
     h("p", { class: "msg pro-refine-msg", role: "status", "aria-live": "polite" }),
     h("button", {
       type: "button",
@@ -113,36 +135,100 @@ function refineForm(ctx: RefineContext): ProRefineForm {
   };
 }
 
-function reportCard(report: ProReport): HTMLElement {
+/** The "show more" button under a report text drawn in parts; hidden until a part ends with text left. */
+function showMoreButton(body: HTMLElement): { button: HTMLElement; offer(more: () => void): void; remove(): void } {
+  let more: (() => void) | undefined;
+  const button = h("button", {
+    type: "button",
+    class: "btn btn-secondary btn-block pro-md-more",
+    hidden: true,
+    text: I18N.t("pro.report.showMore"),
+    on: {
+      click: () => {
+        const asked = more;
+        if (!asked) return;
+        more = undefined;
+        button.setAttribute("aria-disabled", "true");
+        const from = body.children.length;
+        asked();
+        // The reader goes on where the new part starts.
+        const first = body.children[from] ?? body.lastElementChild;
+        if (first instanceof HTMLElement) {
+          first.tabIndex = -1;
+          first.focus();
+        }
+      },
+    },
+  });
+  return {
+    button,
+    offer: (next) => {
+      more = next;
+      button.hidden = false;
+      button.removeAttribute("aria-disabled");
+    },
+    remove: () => button.remove(),
+  };
+}
+
+/** The report card; `drawn` is called once the text, or its first part, is drawn. */
+function reportCard(report: ProReport, drawn: () => void): { card: HTMLElement; text: MdSlicedDrawing } {
   const body = h("div", { class: "pro-md" });
-  renderMiniMarkdown(body, typeof report.md === "string" ? report.md : "");
-  return h(
+  const more = showMoreButton(body);
+  const text = drawMiniMarkdownInSlices(body, typeof report.md === "string" ? report.md : "", {
+    paused: (next) => {
+      more.offer(next);
+      drawn();
+    },
+    done: () => {
+      more.remove();
+      drawn();
+    },
+  });
+  const card = h(
     "section",
     { class: "card pro-report", "aria-labelledby": "pro-report-title" },
     h("h2", { class: "card-title", id: "pro-report-title", text: I18N.t("pro.report.title") }),
     body,
+    more.button,
   );
+  return { card, text };
 }
 
 /** The questions card of an initial report, or the final note when there are none to answer. */
 function secondCard(report: ProReport, actions: ProReportActions): HTMLElement {
-  const questions = proReportQuestions(report);
-  if (questions.length === 0) {
+  const all = proReportQuestions(report);
+  if (all.length === 0) {
     return h("section", { class: "card pro-final" }, h("p", { class: "pro-final-note", text: I18N.t("pro.report.finalNote") }));
   }
+  const questions = all.slice(0, PRO_QUESTION_CARDS);
   const ctx: RefineContext = { questions, answers: questions.map(() => ({})), card: h("div") };
-  ctx.card = questionsCard(ctx, () => actions.submit(form));
+  ctx.card = questionsCard(ctx, all.slice(PRO_QUESTION_CARDS), () => actions.submit(form));
   const form = refineForm(ctx);
   return ctx.card;
 }
 
-/** Draws the report view for a report object into the area and binds its controls. */
-export function drawProReport(area: HTMLElement, report: ProReport, actions: ProReportActions): void {
+/**
+ * Draws the report view for a report object into the area and binds its controls.
+ * The report text goes on drawing in slices after this returns, until it is stopped.
+ */
+export function drawProReport(area: HTMLElement, report: ProReport, actions: ProReportActions): MdSlicedDrawing {
   const back = h("button", {
     type: "button",
     class: "btn btn-ghost btn-block",
     text: I18N.t("pro.report.backNew"),
     on: { click: () => actions.back() },
   });
-  replaceChildren(area, reportCard(report), secondCard(report, actions), back);
+  // The questions come once the text (or its first part) is drawn: while a long text is
+  // still being drawn, cards below it would only cost frames.
+  const placeholder = h("div", { hidden: true });
+  let textDrawn = false;
+  const placeQuestions = () => {
+    textDrawn = true;
+    if (placeholder.parentNode) placeholder.replaceWith(secondCard(report, actions));
+  };
+  const { card, text } = reportCard(report, placeQuestions);
+  replaceChildren(area, card, placeholder, back);
+  if (textDrawn) placeQuestions();
+  return text;
 }

@@ -429,6 +429,8 @@ export const en: Dict = {
     },
     report: {
       title: "Deep Diagnostic Report",
+      showMore: "Show more",
+      moreQuestions: "{n} more questions, listed only (not answered here):",
       finalNote: "The initial diagnosis is the final conclusion.",
       questionsTitle: "Please answer the following to sharpen the final report",
       optionRequired: "Please answer at least one question (pick an option or add notes)",

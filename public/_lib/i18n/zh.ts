@@ -428,6 +428,8 @@ export const zh = {
     },
     report: {
       title: "深度诊断报告",
+      showMore: "显示更多",
+      moreQuestions: "另有 {n} 个问题，仅列出，不在此作答：",
       finalNote: "初诊即最终结论。",
       questionsTitle: "请补充回答以下问题，以生成更精确的最终报告",
       optionRequired: "请至少回答一道问题（选选项或填补充说明）",

@@ -1,0 +1,60 @@
+// A report far beyond any real one (about 4.7 MB, 60,000 lines, 2,000 questions) in the
+// iOS build: drawn in parts that let a tap through, the first 2,000 pieces with "显示更多"
+// for the next, fifty question cards and the rest of the questions listed.
+import { HUGE_QUESTIONS, hugeReport } from "../test/fixtures/huge-report.ts";
+import { expect, test } from "./fixtures.ts";
+import { holdClock, openProTab, proRoot, tabButton } from "./pro-kit.ts";
+
+test.use({ bridge: { platform: "ios", secureStore: "ok", preferences: "ok" } });
+
+test("a huge report stays usable: a tab tap while it draws, show more, fifty cards", async ({ page, openApp }) => {
+  const body = JSON.stringify(hugeReport());
+  await page.route("**/api/ios/diagnose", (route) => route.fulfill({ json: { id: "huge-1" } }));
+  await page.route("**/api/ios/diagnose/huge-1", (route) => route.fulfill({ body, contentType: "application/json" }));
+  await page.route("**/api/ios/diagnose/huge-1/refine", (route) => route.fulfill({ status: 409, json: {} }));
+  // The held clock holds every slice after the first, so the tap lands mid-drawing.
+  await holdClock(page, new Date("2026-02-15T10:00:00"));
+  await openApp();
+  await openProTab(page);
+  await proRoot(page).getByRole("button", { name: "⚙ 生成深度诊断" }).click();
+  const text = proRoot(page).locator(".pro-md");
+  await expect(text).toHaveAttribute("aria-busy", "true");
+  await expect(text.locator(".md-h2").first()).toHaveText("第 00000 节 · Section 00000: 经营诊断细节");
+
+  await tabButton(page, "关于").click();
+  await expect(page.locator("#view-about")).toBeVisible();
+  await expect(text).toHaveAttribute("aria-busy", "true");
+  await openProTab(page);
+  await page.clock.runFor(1000);
+  await expect(text).not.toHaveAttribute("aria-busy");
+
+  // The first part: 2,000 pieces (blocks and list items), then the way to the next.
+  const pieces = () => text.evaluate((el) => el.querySelectorAll(".md-h2, .md-p, li, pre").length);
+  expect(await pieces()).toBe(2000);
+  const showMore = proRoot(page).getByRole("button", { name: "显示更多" });
+  await expect(showMore).toBeVisible();
+  await showMore.click();
+  await page.clock.runFor(1000);
+  expect(await pieces()).toBe(4000);
+  await expect(text.locator(".md-group[tabindex='-1']")).toBeFocused();
+
+  const questions = proRoot(page).locator(".pro-questions");
+  await expect(questions.locator(".pro-question")).toHaveCount(50);
+  await expect(questions).toContainText(`另有 ${HUGE_QUESTIONS - 50} 个问题，仅列出，不在此作答：`);
+  await expect(questions.locator(".pro-more-questions li")).toHaveCount(HUGE_QUESTIONS - 50);
+  await expect(questions.locator(".pro-more-questions").first()).toHaveAttribute("start", "51");
+  await expect(questions.locator(".pro-more-questions li").last()).toHaveText(/^问题 2000：/);
+
+  // Only the cards are answered.
+  const refine = page.waitForRequest("**/api/ios/diagnose/huge-1/refine");
+  await questions.locator(".pro-question").first().getByRole("button", { name: "大客户变化" }).click();
+  await questions.getByRole("button", { name: "提交并生成最终报告" }).click();
+  expect((await refine).postDataJSON()).toEqual({ answers: [{ qid: "q1", answer: "大客户变化" }] });
+  await expect(questions.locator(".pro-refine-msg")).toHaveText("初诊尚未完成");
+  if (process.env.SHOTS) {
+    await showMore.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "e2e/artifacts/pro-huge-more.png" });
+    await questions.locator(".pro-more-questions-note").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "e2e/artifacts/pro-huge-listed.png" });
+  }
+});
