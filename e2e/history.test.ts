@@ -1,5 +1,5 @@
 import { expectNoSeriousA11yViolations } from "./axe.ts";
-import { expect, test, type Page } from "./fixtures.ts";
+import { expect, test, watchPage, type Page } from "./fixtures.ts";
 import { DAY, DIMS, T0, deep, fmt, quickRecord, seed } from "./history-seed.ts";
 
 const items = (page: Page) => page.locator("#history-list .h-item");
@@ -198,6 +198,30 @@ test.describe("reopening and deleting", () => {
     await items(page).nth(0).getByRole("button", { name: "删除" }).click();
     await expect(items(page)).toHaveCount(2);
     await expect(page.locator("#toast")).toBeHidden();
+  });
+});
+
+test.describe("two pages of the app at once", () => {
+  /** Taps Generate on the quick check ten times, each after the one before has stored its record. */
+  const generateTen = (page: Page) =>
+    page.evaluate(async () => {
+      const button = document.getElementById("quick-generate") as HTMLButtonElement;
+      for (let i = 0; i < 10; i++) {
+        button.click();
+        while (button.disabled) await new Promise((done) => setTimeout(done, 0));
+      }
+    });
+
+  test("lose no record when both generate reports at the same time", async ({ page, context, openApp, pageErrors }) => {
+    const other = await context.newPage();
+    await watchPage(other, pageErrors);
+    await openApp();
+    await other.goto("/");
+    await other.waitForFunction(() => document.documentElement.dataset.ready === "1");
+    for (const p of [page, other]) await p.getByRole("button", { name: "快速体检" }).click();
+    await Promise.all([generateTen(page), generateTen(other)]);
+    expect(await storedTs(page)).toHaveLength(20);
+    expect(await storedTs(other)).toHaveLength(20);
   });
 });
 

@@ -3,8 +3,11 @@
 // the synchronous store serves outside the shell and when the preferences store
 // fails. Every change goes through one queue, because each is a whole-list
 // read-modify-write across two awaits and two interleaved changes would otherwise
-// lose one of them.
+// lose one of them; across pages of the origin (two browser tabs) each change also
+// holds the origin's history lock and reads the list as the last change left it
+// (platform/origin.ts).
 import { prefsStore, syncStore } from "../platform/index.ts";
+import { lockedSyncRead, lockedSyncWritten, withOriginLock } from "../platform/origin.ts";
 import type { DeepInputs } from "../_lib/questions.ts";
 
 export const HIST_KEY = "tavin_history";
@@ -62,7 +65,8 @@ function parseEntries(text: string): unknown[] | undefined {
   return Array.isArray(parsed) ? parsed : [];
 }
 
-async function loadEntries(): Promise<unknown[]> {
+/** The stored entries; `locked`: read inside a change, as the last change of any page left them. */
+async function loadEntries(locked = false): Promise<unknown[]> {
   if (prefsStore.available()) {
     const read = await prefsStore.get(HIST_KEY);
     if (read.ok) {
@@ -71,7 +75,7 @@ async function loadEntries(): Promise<unknown[]> {
       if (entries) return entries;
     }
   }
-  const text = syncStore.get(HIST_KEY);
+  const text = locked ? await lockedSyncRead(HIST_KEY) : syncStore.get(HIST_KEY);
   if (text === null) return [];
   return parseEntries(text) ?? [];
 }
@@ -87,7 +91,8 @@ let queue: Promise<unknown> = Promise.resolve();
 
 /** Runs one change after every earlier one has finished; a failing change does not block later ones. */
 function enqueue<T>(change: () => Promise<T>): Promise<T> {
-  const run = queue.then(change, change);
+  const guarded = () => withOriginLock(HIST_KEY, change);
+  const run = queue.then(guarded, guarded);
   queue = run.catch(() => undefined);
   return run;
 }
@@ -106,7 +111,9 @@ async function storeNow(list: readonly unknown[]): Promise<boolean> {
     return false;
   }
   if (prefsStore.available() && (await prefsStore.set(HIST_KEY, text))) return true;
-  return syncStore.set(HIST_KEY, text);
+  if (!syncStore.set(HIST_KEY, text)) return false;
+  await lockedSyncWritten(HIST_KEY, text);
+  return true;
 }
 
 /** Replaces the stored list, after any change under way; true when one of the two stores took it. */
@@ -138,7 +145,7 @@ export function histPrevOfMode(
 
 /** Appends a record at the end, drops the oldest beyond 100 and stores; true when stored. */
 export function histAppend(record: HistoryRecord): Promise<boolean> {
-  return enqueue(async () => storeNow(histCap([...(await loadEntries()), record])));
+  return enqueue(async () => storeNow(histCap([...(await loadEntries(true)), record])));
 }
 
 /**
@@ -152,7 +159,7 @@ export function histAppendAfterPrev(
   make: (prev: HistoryRecord | undefined) => HistoryRecord | undefined,
 ): Promise<boolean> {
   return enqueue(async () => {
-    const entries = await loadEntries();
+    const entries = await loadEntries(true);
     const record = make(histPrevOfMode(entries.filter(isRecord), mode));
     if (!record) return false;
     entries.push(record);
@@ -163,7 +170,7 @@ export function histAppendAfterPrev(
 /** Removes every record with this ts and stores the rest; true when stored. */
 export function histDelete(ts: number): Promise<boolean> {
   const other = (entry: unknown) => !entry || typeof entry !== "object" || (entry as { ts?: unknown }).ts !== ts;
-  return enqueue(async () => storeNow((await loadEntries()).filter(other)));
+  return enqueue(async () => storeNow((await loadEntries(true)).filter(other)));
 }
 
 /**

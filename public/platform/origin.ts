@@ -1,0 +1,161 @@
+// Changes that pages of one origin (two tabs of the plain web page) make to one stored
+// value, in turn. A Web Lock orders the changes; that alone is not enough, because a
+// write to localStorage reaches another page's copy a moment after it is made, and in
+// Chromium at times after the lock has already passed to that page, which then reads
+// the old value and writes over the change. So a locked write also notes the value's
+// fingerprint in a small IndexedDB ledger, which every page reads consistently, and a
+// locked read waits until the page's copy matches the ledger (a storage event brings
+// it) or a short time has passed (the value was changed by something that keeps no
+// ledger, and what is there is the truth). Without Web Locks or IndexedDB each part
+// steps aside and the caller's own ordering is all there is.
+import { syncStore } from "./index.ts";
+
+const LEDGER_DB = "tavin_ledger";
+const LEDGER_STORE = "fingerprints";
+/** How long a locked read waits for another page's write to arrive. */
+const SETTLE_MS = 500;
+/** Longest a ledger operation may take before it counts as failed, so no change hangs on it. */
+const LEDGER_MS = 2000;
+
+/**
+ * Runs `change` holding the origin's lock of that name. Where Web Locks are missing,
+ * or the request is refused before the change ran, the change runs unlocked.
+ */
+export function withOriginLock<T>(name: string, change: () => Promise<T>): Promise<T> {
+  let locks: LockManager | undefined;
+  try {
+    locks = globalThis.navigator?.locks;
+  } catch {
+    locks = undefined;
+  }
+  if (!locks || typeof locks.request !== "function") return change();
+  let started = false;
+  const locked = () => {
+    started = true;
+    return change();
+  };
+  try {
+    return (locks.request(name, locked) as Promise<T>).catch((err: unknown) => {
+      if (started) throw err;
+      return change();
+    });
+  } catch {
+    return change();
+  }
+}
+
+/** A short fingerprint of a stored text: its length and a 32-bit FNV-1a hash. */
+export function fingerprint(text: string | null): string {
+  if (text === null) return "none";
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return `${text.length}:${(hash >>> 0).toString(36)}`;
+}
+
+let ledger: Promise<IDBDatabase | undefined> | undefined;
+
+function withinTime<T>(work: Promise<T>, fallback: T): Promise<T> {
+  return new Promise((done) => {
+    const timer = setTimeout(() => done(fallback), LEDGER_MS);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        done(value);
+      },
+      () => {
+        clearTimeout(timer);
+        done(fallback);
+      },
+    );
+  });
+}
+
+function openLedger(): Promise<IDBDatabase | undefined> {
+  ledger ??= withinTime(
+    new Promise<IDBDatabase | undefined>((done) => {
+      const idb = globalThis.indexedDB;
+      if (!idb) return done(undefined);
+      const request = idb.open(LEDGER_DB, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(LEDGER_STORE);
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => done(undefined);
+      request.onblocked = () => done(undefined);
+    }),
+    undefined,
+  );
+  return ledger;
+}
+
+async function ledgerGet(key: string): Promise<string | undefined> {
+  const db = await openLedger();
+  if (!db) return undefined;
+  return withinTime(
+    new Promise<string | undefined>((done) => {
+      const request = db.transaction(LEDGER_STORE, "readonly").objectStore(LEDGER_STORE).get(key);
+      request.onsuccess = () => done(typeof request.result === "string" ? request.result : undefined);
+      request.onerror = () => done(undefined);
+    }),
+    undefined,
+  );
+}
+
+async function ledgerSet(key: string, print: string): Promise<void> {
+  const db = await openLedger();
+  if (!db) return;
+  await withinTime(
+    new Promise<void>((done) => {
+      const tx = db.transaction(LEDGER_STORE, "readwrite");
+      tx.objectStore(LEDGER_STORE).put(print, key);
+      tx.oncomplete = () => done();
+      tx.onerror = () => done();
+      tx.onabort = () => done();
+    }),
+    undefined,
+  );
+}
+
+/** The page's copy of `key` once it equals the fingerprint `expected`, or as it stands after SETTLE_MS. */
+function settle(key: string, expected: string): Promise<string | null> {
+  return new Promise((done) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (value: string | null) => {
+      clearTimeout(timer);
+      globalThis.removeEventListener?.("storage", onStorage);
+      done(value);
+    };
+    const check = () => {
+      const value = syncStore.get(key);
+      if (fingerprint(value) === expected) finish(value);
+    };
+    function onStorage(e: StorageEvent) {
+      if (e.key === key || e.key === null) check();
+    }
+    globalThis.addEventListener?.("storage", onStorage);
+    timer = setTimeout(() => finish(syncStore.get(key)), SETTLE_MS);
+    check();
+  });
+}
+
+/**
+ * Reads `key` from the synchronous store as the last locked write of any page left
+ * it. Call it holding the origin lock that orders the writes.
+ */
+export async function lockedSyncRead(key: string): Promise<string | null> {
+  try {
+    const expected = await ledgerGet(key);
+    const now = syncStore.get(key);
+    if (expected === undefined || fingerprint(now) === expected) return now;
+    return await settle(key, expected);
+  } catch {
+    return syncStore.get(key);
+  }
+}
+
+/** Notes in the ledger a write of `key` just made to the synchronous store, holding its lock. */
+export async function lockedSyncWritten(key: string, text: string): Promise<void> {
+  try {
+    await ledgerSet(key, fingerprint(text));
+  } catch {
+    /* a missing ledger only costs the next reader of another page its wait */
+  }
+}
