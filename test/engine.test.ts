@@ -15,6 +15,7 @@ import {
   recommendationByQuestion,
 } from "../public/_lib/engine/tables.ts";
 import { DiagQuestions, type DiagQuestionBank, type QuestionRecord } from "../public/_lib/questions.ts";
+import { edgeFigure, leaves } from "./fixtures/leaves.ts";
 
 type Inputs = Record<string, unknown>;
 
@@ -471,10 +472,8 @@ describe("arbitrary input", () => {
     fc.anything(),
   );
   const answers = fc.dictionary(fc.constantFrom(...DiagQuestions.questions.map((q) => String(q.id))), value);
-  const metrics = fc.dictionary(
-    fc.constantFrom("netCashFlow", "grossMarginPct", "inventoryTurnover", "capacityUtilizationPct", "revenuePerEmployee", "oeePct"),
-    value,
-  );
+  const metricKeys = ["netCashFlow", "grossMarginPct", "inventoryTurnover", "capacityUtilizationPct", "revenuePerEmployee", "oeePct"];
+  const metrics = fc.dictionary(fc.constantFrom(...metricKeys), value);
 
   it("never throws, keeps every score in bounds and the same in both languages", () => {
     fc.assert(
@@ -492,6 +491,19 @@ describe("arbitrary input", () => {
         expect(numbers(withLanguage("en", () => evaluate(a, m)))).toEqual(numbers(r));
       }),
       { numRuns: 300 },
+    );
+  });
+
+  it.each(["zh", "en"])("gives finite figures and no NaN or Infinity in any text for finite figures at the edges (%s)", (lang) => {
+    const ids = DiagQuestions.questions.map((q) => String(q.id));
+    const figure = fc.oneof(edgeFigure, edgeFigure.map(String));
+    fc.assert(
+      fc.property(fc.dictionary(fc.constantFrom(...ids), figure), fc.dictionary(fc.constantFrom(...metricKeys), figure), (a, m) => {
+        const { numbers, texts } = leaves(withLanguage(lang, () => evaluate(a, m)));
+        expect(numbers.filter((x) => !Number.isFinite(x))).toEqual([]);
+        expect(texts.filter((t) => /NaN|Infinity/.test(t))).toEqual([]);
+      }),
+      { numRuns: 200 },
     );
   });
 

@@ -16,6 +16,7 @@ import {
 } from "../public/quick/engine.ts";
 import type { ProcEntry, QuickRecord } from "../public/quick/types.ts";
 import { proc, quickDefaults } from "./fixtures/quick-defaults.ts";
+import { edgeFigure, leaves } from "./fixtures/leaves.ts";
 
 
 const defaults = quickDefaults;
@@ -336,6 +337,46 @@ describe("robustness", () => {
         return [r.overall, r.f.efficiency, r.b.financial, r.s.execution].every(Number.isFinite) && r.roots.length >= 3;
       }),
     );
+  });
+});
+
+describe("numbers at the edges", () => {
+  const figure = edgeFigure;
+  const record = fc.record({
+    revenue: figure,
+    grossMargin: figure,
+    netMargin: figure,
+    lowMarginShare: figure,
+    turnover: figure,
+    cashflow: figure,
+    orderBook: figure,
+    collab: figure,
+    decision: figure,
+    procs: fc.array(
+      fc.record({ name: fc.string({ maxLength: 4 }), loadTime: figure, downTime: figure, cycle: figure, total: figure, defect: figure }),
+      { maxLength: 4 },
+    ),
+    pareto: fc.array(fc.record({ nm: fc.constantFrom(...PARETO_CATS.map((c) => c.nm)), val: figure }), { maxLength: 6 }),
+    whys: fc.array(fc.string({ maxLength: 4 }), { maxLength: 5 }),
+  });
+
+  it.each(["zh", "en"] as const)("every figure is finite and no text shows NaN or Infinity (%s)", (lang) => {
+    I18N.setLang(lang);
+    fc.assert(
+      fc.property(record, (rec) => {
+        const { numbers, texts } = leaves(diagnose(rec));
+        expect(numbers.filter((x) => !Number.isFinite(x))).toEqual([]);
+        expect(texts.filter((t) => /NaN|Infinity/.test(t))).toEqual([]);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("a perfect plant of huge figures keeps its full availability", () => {
+    const huge = { name: "X", loadTime: 1e308, downTime: 0, cycle: 60, total: 1e308, defect: 0 };
+    const d = diagnose({ ...quickDefaults(), procs: [huge, huge] });
+    expect([d.f.A, d.f.P, d.f.Q]).toEqual([1, 1, 1]);
+    expect(d.roots[0]!.d).toContain("稼动率 100%");
   });
 });
 

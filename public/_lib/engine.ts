@@ -90,12 +90,22 @@ function isAnswered(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
+/**
+ * Largest magnitude of any answer or metric the engine reads; beyond it a figure reads
+ * as ±INPUT_LIMIT. Far past any real company, and small enough that the sums of the
+ * scoring stay finite.
+ */
+const INPUT_LIMIT = 1e12;
+
+function limited(n: number): number | undefined {
+  return Number.isFinite(n) ? clamp(n, -INPUT_LIMIT, INPUT_LIMIT) : undefined;
+}
+
 // A number, or a text that holds exactly one number; anything else is unreadable.
 function readNumber(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value === "number") return limited(value);
   if (typeof value !== "string" || value.trim() === "") return undefined;
-  const n = Number(value.trim());
-  return Number.isFinite(n) ? n : undefined;
+  return limited(Number(value.trim()));
 }
 
 function choiceText(value: unknown): string {

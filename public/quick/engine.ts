@@ -74,9 +74,20 @@ export function roundHalfUp(x: number): number {
   return Math.floor(Number(x.toPrecision(12)) + 0.5);
 }
 
-/** A stored field as a finite number (stored records may hold anything). */
+/**
+ * The range of every figure the engine reads: magnitudes above INPUT_LIMIT read as
+ * ±INPUT_LIMIT and those below INPUT_RESOLUTION as 0. Far beyond any real plant or
+ * company either way, and narrow enough that every sum, product and ratio the rules
+ * form stays finite (1e308 minutes overflowed the plant sums to NaN; a plant output
+ * of 5e-324 units made the quality ratio Infinity).
+ */
+const INPUT_LIMIT = 1e12;
+const INPUT_RESOLUTION = 1e-12;
+
+/** A stored field as a finite number in the engine's range (stored records may hold anything). */
 function n(v: unknown): number {
-  return typeof v === "number" ? (Number.isFinite(v) ? v : 0) : num(v);
+  const x = typeof v === "number" ? (Number.isFinite(v) ? v : 0) : num(v);
+  return Math.abs(x) < INPUT_RESOLUTION ? 0 : clamp(x, -INPUT_LIMIT, INPUT_LIMIT);
 }
 
 function text(v: unknown): string {
