@@ -66,11 +66,11 @@ test.describe("history list", () => {
     // 100 records, alternating modes; overall rises by one per record, so every item
     // but the two oldest shows "▲ +2" against the previous record of its mode.
     const records = Array.from({ length: 100 }, (_, i) =>
-      i % 2 ? quickRecord(T0 + i * DAY, 40 + i, `企业${i}`) : deep(T0 + i * DAY, 40 + i, `企业${i}`),
+      i % 2 ? quickRecord(T0 + i * DAY, i, `企业${i}`) : deep(T0 + i * DAY, i, `企业${i}`),
     );
     await seed(page, records);
     await openHistory(page, openApp);
-    await expect(items(page).first().locator(".h-score")).toHaveText("139");
+    await expect(items(page).first().locator(".h-score")).toHaveText("99");
     const first = await items(page).count();
     expect(first).toBeLessThan(100);
     for (let n = 0; n < 10 && (await items(page).count()) < 100; n++) await items(page).last().scrollIntoViewIfNeeded();
@@ -125,6 +125,26 @@ test.describe("reopening and deleting", () => {
     await items(page).nth(2).getByRole("button", { name: "查看" }).click();
     await expect(page.locator("#history-meta")).toHaveText(`历史报告（快速 5 步）· 保存于 ${fmt(T0)}`);
     await expect(report.locator(".q-delta")).toHaveCount(0);
+  });
+
+  test("stored scores beyond 0–100 show within it, in the list and in reopened reports", async ({ page, openApp }) => {
+    const wild = { ...deep(T0 + 2 * DAY, 1e308), dims: [{ label: "市场竞争力", percent: -1e308 }] };
+    await seed(page, [deep(T0, -1e308), quickRecord(T0 + DAY, -1e308), wild, quickRecord(T0 + 3 * DAY, 1e308)]);
+    await openHistory(page, openApp);
+    await expect(items(page).locator(".h-score")).toHaveText(["100", "100", "0", "0"]);
+    await expect(items(page).locator(".h-change")).toHaveText(["▲ +100", "▲ +100"]);
+    await expect(items(page).nth(1).locator(".h-line2")).toHaveText(`${fmt(T0 + 2 * DAY)} · 市场竞争力 0%…`);
+    await expect(page.locator("#history-list")).not.toContainText(/Infinity|NaN|e\+/);
+
+    const meta = page.locator("#history-meta");
+    const report = page.locator("#history-report");
+    await items(page).nth(0).getByRole("button", { name: "查看" }).click();
+    await expect(meta).toHaveText(`历史报告（快速 5 步）· 保存于 ${fmt(T0 + 3 * DAY)}（上一次：${fmt(T0 + DAY)}，0 分）`);
+    await expect(report.locator(".q-delta")).toHaveText("▲ 较上次 +71");
+    await page.getByRole("button", { name: "← 返回历史列表" }).click();
+    await items(page).nth(1).getByRole("button", { name: "查看" }).click();
+    await expect(meta).toHaveText(`历史报告（深度 38 题）· 保存于 ${fmt(T0 + 2 * DAY)}（上一次：${fmt(T0)}，0 分）`);
+    await expect(report.locator(".delta-line")).toHaveText(`较上次深度诊断（${fmt(T0)}，0 分）：▲ +78`);
   });
 
   test("deleting the middle of three deep records makes the newest compare with the oldest", async ({ page, openApp }) => {

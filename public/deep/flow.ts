@@ -8,7 +8,7 @@ import { I18N } from "../_lib/i18n.ts";
 import { DiagReport } from "../_lib/report.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { haptic } from "../shell/feedback.ts";
-import { fmtTs } from "../shell/format.ts";
+import { fmtTs, storedScore } from "../shell/format.ts";
 import { riskLabelUi } from "../shell/select.ts";
 import { buildReportActions, fileDate, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
@@ -47,16 +47,16 @@ function weakDimensions(result: DiagnosisResult) {
 }
 
 /** The change line against the previous record of a mode; undefined without one. */
-export function deltaNote(current: number, prev: { ts: number; overall: number } | undefined | null, modeLabel: string): HTMLElement | undefined {
-  if (!prev) return undefined;
-  const diff = current - prev.overall;
-  if (!Number.isFinite(diff)) return undefined;
+export function deltaNote(current: number, prev: { ts: number; overall: unknown } | undefined | null, modeLabel: string): HTMLElement | undefined {
+  const before = storedScore(prev?.overall);
+  if (!prev || before === undefined) return undefined;
+  const diff = current - before;
   const [mark, change, tone] =
     diff > 0 ? ["▲", `+${diff}`, "up"] : diff < 0 ? ["▼", String(diff), "down"] : ["—", I18N.t("common.flat"), "flat"];
   return h(
     "p",
     { class: "delta-line" },
-    I18N.t("common.deltaVsPrevious", { mode: modeLabel, ts: fmtTs(prev.ts), score: prev.overall }),
+    I18N.t("common.deltaVsPrevious", { mode: modeLabel, ts: fmtTs(prev.ts), score: before }),
     h("strong", { class: `delta-mark delta-${tone}` }, `${mark} ${change}`),
   );
 }

@@ -3,15 +3,11 @@
 // the item reads the stored figures only, and every stored text goes in as plain text.
 import { I18N } from "../_lib/i18n.ts";
 import { h } from "../_lib/dom.ts";
-import { fmtTs, scoreColor } from "../shell/format.ts";
+import { fmtTs, scoreColor, storedScore } from "../shell/format.ts";
 import { riskLabelUi } from "../shell/select.ts";
 import type { HistoryRecord } from "./store.ts";
 
 const RISKS = ["low", "medium", "high", "review"];
-
-function finite(v: unknown): number | undefined {
-  return typeof v === "number" && Number.isFinite(v) ? v : undefined;
-}
 
 function text(v: unknown): string {
   return typeof v === "string" ? v : "";
@@ -43,19 +39,19 @@ function digest(record: HistoryRecord): string {
     const dims: unknown[] = Array.isArray(record.dims) ? record.dims.slice(0, 4) : [];
     const parts = dims.map((d) => {
       const e = d && typeof d === "object" ? (d as { label?: unknown; percent?: unknown }) : {};
-      return `${text(e.label)} ${finite(e.percent) ?? 0}%`;
+      return `${text(e.label)} ${storedScore(e.percent) ?? 0}%`;
     });
     return `${when} · ${parts.join(" / ")}…`;
   }
   const s: Record<string, unknown> = record.scores && typeof record.scores === "object" ? record.scores : {};
-  const metric = (k: string) => finite(s[k]) ?? "";
+  const metric = (k: string) => storedScore(s[k]) ?? "";
   return `${when} · ${I18N.t("history.metrics", { eff: metric("eff"), qual: metric("qual"), fin: metric("fin"), exec: metric("exec") })}`;
 }
 
 /** The list item of the record at a position; prev is the previous record of its mode, if any. */
 export function historyItem(record: HistoryRecord, position: number, prev: HistoryRecord | undefined): HTMLElement {
-  const overall = finite(record.overall);
-  const before = finite(prev?.overall);
+  const overall = storedScore(record.overall);
+  const before = storedScore(prev?.overall);
   // By position, not ts: two stored records may share a ts.
   const lineId = `history-item-${position}`;
   const action = (key: "history.btnView" | "history.btnDelete", name: string, cls: string) =>

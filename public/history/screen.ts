@@ -8,7 +8,7 @@ import { renderReportInto, type QuickRecord } from "../quick/report.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { drawIncrementally, itemsPerScreen, type IncrementalList } from "../_lib/incremental-list.ts";
 import { haptic, toast } from "../shell/feedback.ts";
-import { fmtTs } from "../shell/format.ts";
+import { fmtTs, storedScore } from "../shell/format.ts";
 import { toastWithUndo } from "../shell/undo-toast.ts";
 import { badgeText, historyItem } from "./items.ts";
 import { histDeleteForUndo, histLoad, histPrevOfMode, histRestore, type HistoryRecord, type RemovedEntry } from "./store.ts";
@@ -115,7 +115,7 @@ export function historyReportOpen(): boolean {
 
 function metaLine(record: HistoryRecord, prev: HistoryRecord | undefined): string {
   const prevPart = prev
-    ? I18N.t("history.reportMetaPrev", { ts: fmtTs(prev.ts), score: typeof prev.overall === "number" ? prev.overall : "" })
+    ? I18N.t("history.reportMetaPrev", { ts: fmtTs(prev.ts), score: storedScore(prev.overall) ?? "" })
     : "";
   return I18N.t("history.reportMeta", { mode: badgeText(record), ts: fmtTs(record.ts), prev: prevPart });
 }

@@ -5,7 +5,7 @@
 import { I18N, type DictKey } from "../_lib/i18n.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
 import { tl } from "../_lib/i18n-late.ts";
-import { clamp, fmtTs, pct, scoreColor } from "../shell/format.ts";
+import { clamp, fmtTs, pct, scoreColor, storedScore } from "../shell/format.ts";
 import { buildReportActions, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { diagnose, RX_ORDER, rxInfo } from "./engine.ts";
@@ -220,8 +220,7 @@ function pathCard(primary: RxKey): HTMLElement {
 }
 
 function previousOverall(prev: QuickReportOptions["prev"]): number | undefined {
-  const v = prev?.overall;
-  return typeof v === "number" && Number.isFinite(v) ? v : undefined;
+  return storedScore(prev?.overall);
 }
 
 /** Draws the quick report of a record into target, replacing its content; returns the diagnosis drawn. */

@@ -23,6 +23,15 @@ export function clamp(v: number, a: number, b: number): number {
   return Math.max(a, Math.min(b, v));
 }
 
+/**
+ * A stored score (0–100) for display: a finite number kept within 0–100, or undefined
+ * when it is no number. Stored records may hold anything, and ±1e308 made changes
+ * between records read "▲ +Infinity".
+ */
+export function storedScore(v: unknown): number | undefined {
+  return typeof v === "number" && Number.isFinite(v) ? clamp(v, 0, 100) : undefined;
+}
+
 /** A fraction as a whole percent, halves away from zero: 0.125 → "13%", 1.2 → "120%". */
 export function pct(x: number): string {
   const scaled = x * 100;
