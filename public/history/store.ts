@@ -180,7 +180,7 @@ export function histDelete(ts: number): Promise<boolean> {
  */
 export function histReplace(change: (entries: unknown[]) => unknown[] | undefined): Promise<boolean> {
   return enqueue(async () => {
-    const next = change(await loadEntries());
+    const next = change(await loadEntries(true));
     return next === undefined ? false : storeNow(next);
   });
 }
