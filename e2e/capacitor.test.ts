@@ -133,6 +133,8 @@ for (const platform of ["android", "ios"] as const satisfies ShellPlatform[]) {
       test("completed: title and text go out, then a medium tap", async ({ page, openApp }) => {
         await open(page, openApp, { share: "complete" });
         await generateDeepReport(page);
+        // Generate's own tap comes once the history has taken the record.
+        await expect(page.locator("#deep-report .banner")).toContainText("报告已生成，并自动存入本机历史");
         const before = (await impacts(page)).length;
         await page.getByRole("button", { name: "📤 分享报告摘要" }).click();
         await expect.poll(async () => (await impacts(page)).slice(before)).toEqual(["MEDIUM"]);
@@ -145,6 +147,8 @@ for (const platform of ["android", "ios"] as const satisfies ShellPlatform[]) {
       test("cancelled: no tap, no toast", async ({ page, openApp }) => {
         await open(page, openApp, { share: "cancel" });
         await generateDeepReport(page);
+        // Generate's own tap comes once the history has taken the record.
+        await expect(page.locator("#deep-report .banner")).toContainText("报告已生成，并自动存入本机历史");
         const before = (await impacts(page)).length;
         await page.getByRole("button", { name: "📤 分享报告摘要" }).click();
         await expect.poll(async () => (await nativeCalls(page, "Share", "share")).length).toBe(1);

@@ -283,6 +283,8 @@ test.describe("sharing", () => {
     test("opens the sheet with the title and text, then a medium haptic", async ({ page, openApp }) => {
       await openApp();
       await generate(page);
+      // Generate's own tap comes once the history has taken the record.
+      await expect(banner(page).getByText("✅ 报告已生成，并自动存入本机历史。")).toBeVisible();
       const hapticsBefore = (await bridgeCalls(page, "haptics.impact")).length;
       await shareButton(page).click();
       await expect.poll(async () => (await bridgeCalls(page, "share")).length).toBe(1);
@@ -303,6 +305,8 @@ test.describe("sharing", () => {
     test("does nothing: no haptic, no toast, no message", async ({ page, openApp }) => {
       await openApp();
       await generate(page);
+      // Generate's own tap comes once the history has taken the record.
+      await expect(banner(page).getByText("✅ 报告已生成，并自动存入本机历史。")).toBeVisible();
       const hapticsBefore = (await bridgeCalls(page, "haptics.impact")).length;
       await shareButton(page).click();
       await expect.poll(async () => (await bridgeCalls(page, "share")).length).toBe(1);

@@ -9,6 +9,9 @@ const DAY_MS = 24 * 3600 * 1000;
 async function generateDeepReport(page: Page) {
   await page.locator("#deep-quiz").getByRole("button", { name: "⚙ 生成诊断报告" }).click();
   await expect(page.locator("#deep-report-face")).toBeVisible();
+  // Generate ends once the history has taken the record (its haptic tap comes then),
+  // a moment after the report shows; the services are used after that.
+  await expect(page.locator("#deep-report .banner")).toContainText("报告已生成，并自动存入本机历史");
   return page.locator("#deep-report");
 }
 
