@@ -4,7 +4,7 @@
 // from the plugins, so each native path of the app runs as on a phone.
 import { expect, test, type Page } from "./fixtures.ts";
 import { installCapacitorShell, nativeCalls, pressBack, type ShellOptions, type ShellPlatform } from "./capacitor-shell.ts";
-import { openProTab, proRoot, useStandinScope } from "./pro-kit.ts";
+import { ACCOUNT_CREATE, openProTab, proRoot, useStandinScope } from "./pro-kit.ts";
 
 const DAY_MS = 24 * 3600 * 1000;
 const TOKEN_KEY = "capacitor-storage_tavin_acct_token";
@@ -334,20 +334,7 @@ test.describe("android shell: the back button", () => {
     const token = "seeded-token";
     const scope = await useStandinScope(page, testInfo);
     await scope.control({ tokens: [token], report: { polls: 0 } });
-    const rows = ["2025-09", "2025-10", "2025-11", "2025-12"].map((period) => ({
-      period,
-      rev_excl: 100,
-      net_profit: 5,
-      gross_profit: 20,
-      gross_margin: 20,
-      op_cashflow: 3,
-      ar: 40,
-      ap: 30,
-      inventory: 25,
-      headcount: 120,
-      purchase: 60,
-    }));
-    const created = await scope.api("POST", "/api/diagnose", { companyAlias: "南方机械", lang: "zh", rows }, token);
+    const created = await scope.api("POST", "/api/diagnose", ACCOUNT_CREATE, token);
     await page.addInitScript((id) => {
       if (sessionStorage.getItem("__pending_seeded")) return;
       sessionStorage.setItem("__pending_seeded", "1");

@@ -4,6 +4,7 @@
 import { bridgeCalls } from "./fake-bridge.ts";
 import { expect, test, type Page } from "./fixtures.ts";
 import {
+  ACCOUNT_CREATE,
   cell,
   expectAccessiblePro,
   holdClock,
@@ -22,23 +23,6 @@ const PASSWORD = "velnara-demo";
 const SEEDED = "seeded-token";
 const TOKEN_KEY = "tavin_acct_token";
 
-const CREATE = {
-  companyAlias: "南方机械",
-  lang: "zh",
-  rows: ["2025-09", "2025-10", "2025-11", "2025-12"].map((period) => ({
-    period,
-    rev_excl: 100,
-    net_profit: 5,
-    gross_profit: 20,
-    gross_margin: 20,
-    op_cashflow: 3,
-    ar: 40,
-    ap: 30,
-    inventory: 25,
-    headcount: 120,
-    purchase: 60,
-  })),
-};
 
 function signInCard(page: Page) {
   return proRoot(page).locator("form.pro-login");
@@ -84,7 +68,7 @@ async function seedPending(page: Page, id: string) {
 }
 
 async function createdReport(scope: StandinScope, token: string): Promise<string> {
-  const created = await scope.api("POST", "/api/diagnose", CREATE, token);
+  const created = await scope.api("POST", "/api/diagnose", ACCOUNT_CREATE, token);
   expect(created.status).toBe(200);
   return created.json.id as string;
 }

@@ -27,6 +27,25 @@ export interface StandinScope {
   api(method: "GET" | "POST", path: string, body?: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }>;
 }
 
+/** A create request of the account family with four months of figures, as the test sends it. */
+export const ACCOUNT_CREATE = {
+  companyAlias: "南方机械",
+  lang: "zh",
+  rows: ["2025-09", "2025-10", "2025-11", "2025-12"].map((period) => ({
+    period,
+    rev_excl: 100,
+    net_profit: 5,
+    gross_profit: 20,
+    gross_margin: 20,
+    op_cashflow: 3,
+    ar: 40,
+    ap: 30,
+    inventory: 25,
+    headcount: 120,
+    purchase: 60,
+  })),
+};
+
 /** Gives the page a stand-in scope of its own, reset. */
 export async function useStandinScope(page: Page, testInfo: TestInfo): Promise<StandinScope> {
   const name = `pro-${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`;
