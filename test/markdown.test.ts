@@ -40,6 +40,7 @@ describe("parseMiniMarkdown", () => {
     ["a lone pair mark", "a ** b", [p(t("a ** b"))]],
     ["an unpaired third mark", "**a** b **", [p(b("a"), t(" b **"))]],
     ["an empty pair is no pair", "****", [p(t("****"))]],
+    ["a pair around white space alone shows nothing", "** **\nx", [p(t("x"))]],
     ["shortest span first", "***a**", [p(b("*a"))]],
     ["other inline marks are literal", "*i* _u_ `c` [l](x)", [p(t("*i* _u_ `c` [l](x)"))]],
     ["bold inside headings and items", "## **H** x\n- **i**", [hd(2, b("H"), t(" x")), ul([b("i")])]],
@@ -114,7 +115,9 @@ describe("parseMiniMarkdown on arbitrary text", () => {
   it("keeps every non-space character of paragraphs outside tables and marks", () => {
     fc.assert(
       fc.property(fc.string({ unit: fc.constantFrom("a", "b", " ", "*", "字"), maxLength: 80 }), (line) => {
-        fc.pre(!/^[-*]\s/.test(line) && line.trim() !== "");
+        // A bold pair around white space alone ("** **") leaves an empty run, which is
+        // dropped with its marks: nothing of the line is lost, but no bold run counts them.
+        fc.pre(!/^[-*]\s/.test(line) && line.trim() !== "" && !/\*\*\s+\*\*/.test(line));
         const blocks = parseMiniMarkdown(line);
         const shown = blocks.flatMap((bl) => (bl.type === "paragraph" ? bl.runs : []));
         const bolds = shown.filter((r) => r.bold).length;

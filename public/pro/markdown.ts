@@ -207,7 +207,10 @@ export class MiniMarkdownReader {
       return { type: "item", runs: inline(line.slice(item[0].length)), opens };
     }
     this.inList = false;
-    return trimWhite(line) !== "" ? { type: "paragraph", runs: inline(line) } : undefined;
+    if (trimWhite(line) === "") return undefined;
+    // A line of marks around white space alone ("** **") shows nothing: no empty paragraph.
+    const runs = inline(line);
+    return runs.length > 0 ? { type: "paragraph", runs } : undefined;
   }
 }
 
