@@ -187,7 +187,7 @@ describe("drawing and record", () => {
     expect(target.querySelectorAll(".ai-card, .share-card")).toHaveLength(2);
 
     renderDeepInto(target, payload, { live: true, prev: deepRecord(r, payload, 1) });
-    expect([...target.children].map((c) => c.className)).toEqual(["card banner", "delta-line", "card report-card", "report-actions", "card ai-card", "card share-card"]);
+    expect([...target.children].map((c) => c.className)).toEqual(["card banner", "delta-line", "card report-card", "card why-card", "report-actions", "card ai-card", "card share-card"]);
 
     const rec = deepRecord(r, payload, 5);
     expect(Object.keys(rec)).toEqual(["mode", "ts", "company", "overall", "risk", "dims", "data"]);

@@ -240,12 +240,16 @@ function collectFindings(s: Scoring): Finding[] {
   return [...questionFindings.filter((f) => !doubled.has(f.questionId)), ...metricFindings];
 }
 
-/** The dimension's percentage from its readable score answers, before penalties. */
-function basePercent(s: Scoring, id: DimensionId): number {
-  const counted = s.bank.questions
+/** The readable answers of a dimension's score questions, in bank order: what its base percentage is made of. */
+export function scoreAnswersOf(bank: DiagQuestionBank, answers: ReadonlyInputMap | null | undefined, id: DimensionId): number[] {
+  return bank.questions
     .filter((q) => q.dimension === id && q.kind === "score")
-    .map((q) => readNumber(entryOf(s.answers, String(q.id))))
+    .map((q) => readNumber(entryOf(answers, String(q.id))))
     .filter((n): n is number => n !== undefined);
+}
+
+/** A dimension's percentage before penalties: the mean of its score answers × 10, rounded; 78 with none. */
+export function basePercentOf(counted: readonly number[]): number {
   // Exactly this order in double precision: a sum of 23 over four answers gives
   // 57.49999999999999 and so 57, not 58.
   const sum = counted.reduce((a, b) => a + b, 0);
@@ -255,7 +259,7 @@ function basePercent(s: Scoring, id: DimensionId): number {
 function buildDimensionScore(s: Scoring, id: DimensionId, findings: readonly Finding[]): DimensionScore {
   const ownFindings = findings.filter((f) => f.dimension === id);
   const penalty = ownFindings.reduce((total, f) => total + f.scoreImpact, 0);
-  const percent = clamp(basePercent(s, id) - penalty, 0, 100);
+  const percent = clamp(basePercentOf(scoreAnswersOf(s.bank, s.answers, id)) - penalty, 0, 100);
   return {
     id,
     label: pickLang({ zh: s.bank.dimensionLabels[id], en: s.bank.dimensionLabels_en[id] }, s.lang),

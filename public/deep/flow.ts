@@ -13,8 +13,10 @@ import { riskLabelUi } from "../shell/select.ts";
 import { buildReportActions, fileDate, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { histAppendAfterPrev, type DeepHistoryRecord, type HistoryRecord } from "../history/store.ts";
+import { buildWhyCard, openWhy } from "../shell/why-card.ts";
 import { deepReportCsv } from "./csv.ts";
 import { showDeepReportFace } from "./report-face.ts";
+import { deepWhy } from "./why.ts";
 import { deepPayload } from "./state.ts";
 import type { DeepInputs } from "./types.ts";
 
@@ -99,6 +101,15 @@ export function deepShareText(result: DiagnosisResult, company: string, now: num
   return lines.join("\n");
 }
 
+/** The explanation a tap in the drawn report asks for: the score box, or a dimension's bar. */
+function whyKeyAt(target: EventTarget | null, result: DiagnosisResult): string | undefined {
+  const el = target instanceof Element ? target : null;
+  if (el?.closest(".rpt-score")) return "overall";
+  const bar = el?.closest(".rpt-bar");
+  if (!bar?.parentElement) return undefined;
+  return result.dimensions[[...bar.parentElement.children].indexOf(bar)]?.id;
+}
+
 /**
  * Scores the payload afresh in the current language and draws its report into the
  * target: banner (live only), change line (with prev only), the report, the AI card
@@ -111,6 +122,11 @@ export function renderDeepInto(target: Element, payload: DeepPayload, opts: Deep
 
   const reportCard = h("section", { class: "card report-card" });
   DiagReport.renderReport(reportCard, result, { answers, lead: { company }, compact: false });
+  const why = buildWhyCard(deepWhy(result, answers));
+  reportCard.addEventListener("click", (event) => {
+    const key = whyKeyAt(event.target, result);
+    if (key) openWhy(why, key);
+  });
 
   target.classList.add("deep-report-stack");
   replaceChildren(
@@ -118,6 +134,7 @@ export function renderDeepInto(target: Element, payload: DeepPayload, opts: Deep
     opts.live ? buildReminderBanner({ saved: opts.saved }) : null,
     opts.prev ? deltaNote(result.overallScore, opts.prev, I18N.t("deep.modeLabel")) : null,
     reportCard,
+    why,
     buildReportActions({
       title: () => reportTitle(company, I18N.t("deep.modeLabel")),
       area: () => target,

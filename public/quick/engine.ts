@@ -175,6 +175,7 @@ export function financeEngine(record: QuickRecord): FinanceResult {
     financial: roundHalfUp(100 * (marginS * W.fin.margin + grossS * W.fin.gross + cashflow * W.fin.cash)),
     marginS,
     grossS,
+    cash: cashflow,
     orderDrag: clamp(n(record.lowMarginShare) / 100, 0, 1),
     tightCash: cashflow < 0.5,
   };
@@ -188,6 +189,8 @@ export function strategyEngine(record: QuickRecord): StrategyResult {
   return {
     execution: roundHalfUp(100 * (collab * W.exec.collab + decision * W.exec.decision + turnS * W.exec.turn)),
     turnS,
+    collab,
+    decision,
     orgWeak: collab < 0.5 || decision < 0.5 || turnover >= 25,
     orderShort: n(record.orderBook) < 0.5,
   };

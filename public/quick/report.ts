@@ -8,9 +8,11 @@ import { tl } from "../_lib/i18n-late.ts";
 import { clamp, fmtTs, pct, scoreColor, storedScore } from "../shell/format.ts";
 import { buildReportActions, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
+import { buildWhyCard, openWhy } from "../shell/why-card.ts";
 import { diagnose, RX_ORDER, rxInfo } from "./engine.ts";
 import { radarChart } from "./radar.ts";
 import { buildSummary, quickShareText } from "./summary.ts";
+import { quickWhy } from "./why.ts";
 import type { ProcResult, QuickDiagnosis, QuickRecord, RxKey } from "./types.ts";
 
 // The record the drawing takes is part of its interface: the history screen reopens stored ones.
@@ -219,6 +221,16 @@ function pathCard(primary: RxKey): HTMLElement {
   );
 }
 
+const TILE_KEYS = ["eff", "qual", "fin", "exec"];
+
+/** The explanation a tap on the cover asks for: the score line, or a tile. */
+function whyKeyAt(target: EventTarget | null): string | undefined {
+  const el = target instanceof Element ? target : null;
+  if (el?.closest(".q-score-line")) return "overall";
+  const tile = el?.closest(".q-tile");
+  return tile?.parentElement ? TILE_KEYS[[...tile.parentElement.children].indexOf(tile)] : undefined;
+}
+
 function previousOverall(prev: QuickReportOptions["prev"]): number | undefined {
   return storedScore(prev?.overall);
 }
@@ -228,10 +240,16 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
   // Stored records may hold anything; what is not a record draws as an empty one.
   const record: QuickRecord = input && typeof input === "object" ? input : {};
   const d = diagnose(record);
+  const why = buildWhyCard(quickWhy(d, record));
+  const top = cover(record, d, previousOverall(options.prev));
+  top.addEventListener("click", (event) => {
+    const key = whyKeyAt(event.target);
+    if (key) openWhy(why, key);
+  });
   replaceChildren(
     target,
     options.live && buildReminderBanner({ saved: options.saved }),
-    cover(record, d, previousOverall(options.prev)),
+    top,
     card(
       "quick.report.procTableTitle",
       h("p", { class: "card-lead", text: t("quick.report.procTableLead", { oee: pct(d.f.oee) }) }),
@@ -240,6 +258,7 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
     rootsCard(d),
     systemCard(d),
     pathCard(d.primary),
+    why,
     buildReportActions({
       title: () => reportTitle(typeof record.company === "string" ? record.company : "", t("quick.modeLabel")),
       area: () => target,

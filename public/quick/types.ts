@@ -73,6 +73,8 @@ export interface FinanceResult {
   financial: number;
   marginS: number;
   grossS: number;
+  /** The cash-flow rating as scored (1, 0.6, 0.25 from the form). */
+  cash: number;
   orderDrag: number;
   tightCash: boolean;
 }
@@ -80,6 +82,9 @@ export interface FinanceResult {
 export interface StrategyResult {
   execution: number;
   turnS: number;
+  /** The collaboration and decision ratings as scored. */
+  collab: number;
+  decision: number;
   orgWeak: boolean;
   orderShort: boolean;
 }

@@ -1,0 +1,82 @@
+// "Why this score": a card of disclosures, one per score of a report, each showing
+// the figures the score is made of and how they combine. A tap on the score in the
+// report itself opens its disclosure; the disclosures are native <details>, so they
+// work by keyboard and are announced as such.
+import "../styles/why.css";
+import { h } from "../_lib/dom.ts";
+import { tl } from "../_lib/i18n-late.ts";
+
+/** One figure a score is made of. */
+export interface WhyTerm {
+  text: string;
+  value: number;
+}
+
+export interface WhyItem {
+  /** Names the score for the report's taps: "overall", a dimension id, "eff", … */
+  key: string;
+  title: string;
+  /** The score as the report shows it. */
+  value: number;
+  /** How the terms give the score: their sum rounded half up, their sum limited to 0–100, or their rounded mean. */
+  combine: "sum" | "clampedSum" | "mean";
+  terms: WhyTerm[];
+  /** The line of the result: how the terms combine, with the rounding. */
+  total: string;
+  /** Lines without figures: limits, thresholds, where the inputs come from. */
+  notes: string[];
+}
+
+/** A figure as shown: whole numbers as they are, others with at most two decimals. */
+export function figure(value: number): string {
+  return Number.isInteger(value) ? String(value) : String(Number(value.toFixed(2)));
+}
+
+function line(cls: string, text: string, value?: number, shown?: string): HTMLElement {
+  return h(
+    "li",
+    { class: cls },
+    h("span", { class: "why-text", text }),
+    value === undefined ? null : h("data", { class: "why-figure", value: String(value), text: shown ?? figure(value) }),
+  );
+}
+
+function disclosure(item: WhyItem): HTMLElement {
+  return h(
+    "details",
+    { class: "why-item", dataset: { why: item.key } },
+    h(
+      "summary",
+      { class: "why-summary" },
+      h("span", { class: "why-title", text: item.title }),
+      h("data", { class: "why-score", value: String(item.value), text: figure(item.value) }),
+    ),
+    h(
+      "ol",
+      { class: "why-steps", dataset: { combine: item.combine } },
+      item.terms.map((t) => line("why-term", t.text, t.value)),
+      line("why-total", item.total, item.value, `= ${figure(item.value)}`),
+      item.notes.map((n) => line("why-note", n)),
+    ),
+  );
+}
+
+/** The card of a report's explanations. */
+export function buildWhyCard(items: readonly WhyItem[]): HTMLElement {
+  return h(
+    "section",
+    { class: "card why-card", "aria-label": tl("why.title") },
+    h("h3", { class: "card-title", text: tl("why.title") }),
+    h("p", { class: "card-lead", text: tl("why.lead") }),
+    items.map(disclosure),
+  );
+}
+
+/** Opens the explanation of one score and brings it into view with focus on it. */
+export function openWhy(card: HTMLElement, key: string): void {
+  const item = [...card.querySelectorAll<HTMLDetailsElement>("details.why-item")].find((d) => d.dataset.why === key);
+  if (!item) return;
+  item.open = true;
+  item.scrollIntoView({ block: "start", behavior: "smooth" });
+  item.querySelector<HTMLElement>("summary")?.focus({ preventScroll: true });
+}
