@@ -51,10 +51,4 @@ test("a huge report stays usable: a tab tap while it draws, show more, fifty car
   await questions.getByRole("button", { name: "提交并生成最终报告" }).click();
   expect((await refine).postDataJSON()).toEqual({ answers: [{ qid: "q1", answer: "大客户变化" }] });
   await expect(questions.locator(".pro-refine-msg")).toHaveText("初诊尚未完成");
-  if (process.env.SHOTS) {
-    await showMore.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: "e2e/artifacts/pro-huge-more.png" });
-    await questions.locator(".pro-more-questions-note").scrollIntoViewIfNeeded();
-    await page.screenshot({ path: "e2e/artifacts/pro-huge-listed.png" });
-  }
 });

@@ -453,6 +453,34 @@ test.describe("iOS build", () => {
     await expect(report.locator(".pro-md")).toBeEmpty();
   });
 
+  test("long texts: alias, period and note each take far more than real use, and say so where cut", async ({ page, openApp }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await scope.control({ report: { polls: 0 } });
+    await openApp();
+    await openProTab(page);
+    const company = proRoot(page).getByRole("textbox", { name: "企业名称" });
+    const companyCap = proRoot(page).locator("#pro-company-cap");
+    await company.fill("华".repeat(199));
+    await expect(companyCap).toBeHidden();
+    await company.fill("华".repeat(250));
+    await expect(company).toHaveValue("华".repeat(200));
+    await expect(companyCap).toHaveText("已达 200 字上限，超出的部分没有保留。");
+    await expect(company).toHaveAccessibleDescription(/已达 200 字上限/);
+    await periodField(page, 1).fill(`2025-09 ${"x".repeat(70)}`);
+    await expect(periodField(page, 1)).toHaveValue(`2025-09 ${"x".repeat(56)}`);
+    await expect(proRoot(page).locator("#pro-period-cap-0")).toHaveText("已达 64 字上限，超出的部分没有保留。");
+    await expect(proRoot(page).locator("#pro-period-cap-1")).toBeHidden();
+    await expectAccessiblePro(page);
+    await generateButton(page).click();
+    expect((await createBody(scope)).companyAlias).toHaveLength(200);
+
+    const note = proRoot(page).locator(".pro-questions").getByRole("textbox").first();
+    const long = "备注".repeat(5200);
+    await note.fill(long);
+    await expect(note).toHaveValue(long.slice(0, 10_000));
+    await expect(proRoot(page).locator("#pro-q-0-cap")).toHaveText("已达 10000 字上限，超出的部分没有保留。");
+  });
+
   test("refinement refusals keep the view and the answers", async ({ page, openApp }, testInfo) => {
     const scope = await useStandinScope(page, testInfo);
     await scope.control({

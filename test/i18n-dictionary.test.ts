@@ -36,13 +36,14 @@ describe("dictionary", () => {
     expect([...enTexts.keys()]).toEqual([...zhTexts.keys()]);
   });
 
-  // The interface's 368 texts, plus twenty-one of our own: the save-failure line of the
+  // The interface's 368 texts, plus twenty-two of our own: the save-failure line of the
   // report banner, the AI deep research matrix's accessible names and loading line,
   // the sign-in a device cannot keep, the sign-out, the new-version bar, the
   // reminder's calendar button, the unrated slider's label, the intro's fold toggle,
   // the number fields' five units, the Pareto totals' mismatch, and what AI PRO does
-  // and where to get the app, and a huge report's "show more" and listed questions.
-  it("holds 389 keys in 15 groups, in order", () => {
+  // and where to get the app, a huge report's "show more" and listed questions, and
+  // the note beside a field whose text reached its length limit.
+  it("holds 390 keys in 15 groups, in order", () => {
     const counts = new Map<string, number>();
     for (const { key } of zhLeaves) {
       const group = key.split(".")[0]!;
@@ -62,10 +63,10 @@ describe("dictionary", () => {
       ["quick", 163],
       ["history", 12],
       ["about", 32],
-      ["pro", 77],
+      ["pro", 78],
       ["update", 1],
     ]);
-    expect(zhLeaves).toHaveLength(389);
+    expect(zhLeaves).toHaveLength(390);
   });
 
   it("has one list, quick.steps, of five labels in each language", () => {
@@ -124,6 +125,7 @@ describe("dictionary", () => {
       "history.reportMetaPrev": "ts,score",
       "pro.progress.stageLine": "stage",
       "pro.report.moreQuestions": "n",
+      "pro.form.lengthCap": "n",
       "pro.form.periodLabel": "n",
     };
     const sorted = Object.fromEntries(Object.entries(expected).map(([k, v]) => [k, v.split(",").sort().join(",")]));

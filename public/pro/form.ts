@@ -6,6 +6,7 @@ import { h, replaceChildren } from "../_lib/dom.ts";
 import { setMessage } from "../shell/feedback.ts";
 import { parseProFigure, PRO_METRIC_KEYS, PRO_MIN_MONTHS, type ProFormData, type ProFormEdit, type ProMetricKey } from "./form-data.ts";
 import { proMetricLabel, proMetricUnit } from "./labels.ts";
+import { lengthCapNote, PRO_ALIAS_MAX, PRO_PERIOD_MAX } from "./length-cap.ts";
 
 export interface ProFormActions {
   edit(edit: ProFormEdit): void;
@@ -34,43 +35,44 @@ function header(): HTMLElement[] {
 }
 
 function companyField(alias: string): HTMLElement {
+  const input = h("input", {
+    class: "input",
+    id: "pro-company",
+    type: "text",
+    "aria-describedby": "pro-company-hint",
+    value: alias,
+    placeholder: I18N.t("pro.form.companyDefault"),
+    autocomplete: "organization",
+    dataset: { alias: "" },
+  });
   return h(
     "div",
     { class: "field" },
     h("label", { class: "field-label", for: "pro-company", text: I18N.t("pro.form.company") }),
-    h("input", {
-      class: "input",
-      id: "pro-company",
-      type: "text",
-      "aria-describedby": "pro-company-hint",
-      value: alias,
-      placeholder: I18N.t("pro.form.companyDefault"),
-      autocomplete: "organization",
-      maxlength: "120",
-      dataset: { alias: "" },
-    }),
+    input,
     h("span", { class: "field-hint", id: "pro-company-hint", text: I18N.t("pro.form.companyHint") }),
+    lengthCapNote(input, "pro-company-cap", PRO_ALIAS_MAX),
   );
 }
 
 function periodHeader(index: number, period: string, removable: boolean): HTMLElement {
+  const input = h("input", {
+    class: "pro-period-input",
+    type: "text",
+    id: `pro-period-${index}`,
+    value: period,
+    autocomplete: "off",
+    spellcheck: "false",
+    "aria-label": I18N.t("pro.form.periodLabel", { n: index + 1 }),
+    dataset: { period: String(index) },
+  });
   return h(
     "th",
     { scope: "col", class: "pro-period-cell" },
     h(
       "div",
       { class: "pro-period" },
-      h("input", {
-        class: "pro-period-input",
-        type: "text",
-        id: `pro-period-${index}`,
-        value: period,
-        autocomplete: "off",
-        spellcheck: "false",
-        maxlength: "16",
-        "aria-label": I18N.t("pro.form.periodLabel", { n: index + 1 }),
-        dataset: { period: String(index) },
-      }),
+      input,
       removable &&
         h(
           "button",
@@ -83,6 +85,7 @@ function periodHeader(index: number, period: string, removable: boolean): HTMLEl
           h("span", { "aria-hidden": "true", text: "×" }),
         ),
     ),
+    lengthCapNote(input, `pro-period-cap-${index}`, PRO_PERIOD_MAX),
   );
 }
 

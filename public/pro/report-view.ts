@@ -6,6 +6,7 @@ import type { ProReport } from "../_lib/pro.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
 import { setMessage } from "../shell/feedback.ts";
 import { proReportQuestions, type ProAnswerState, type ProShownQuestion } from "./clarify-answers.ts";
+import { lengthCapNote, PRO_NOTE_MAX } from "./length-cap.ts";
 import { drawMiniMarkdownInSlices, type MdSlicedDrawing } from "./markdown-slices.ts";
 
 /** One drawing's questions card: the questions shown, the answers so far, its message line and button. */
@@ -64,24 +65,25 @@ function questionCard(q: ProShownQuestion, index: number, ctx: RefineContext): H
       },
     }),
   );
+  const note = h("textarea", {
+    class: "input pro-note",
+    rows: "2",
+    placeholder: I18N.t("pro.report.extraPlaceholder"),
+    "aria-labelledby": textId,
+    on: {
+      input: (event) => {
+        ctx.answers[index].note = (event.currentTarget as HTMLTextAreaElement).value;
+        setRefineMsg(ctx.card, "");
+      },
+    },
+  });
   return h(
     "div",
     { class: "pro-question" },
     h("p", { class: "pro-question-text", id: textId }, h("span", { class: "pro-question-no", "aria-hidden": "true", text: `${index + 1}` }), q.question),
     choices.length > 0 && h("div", { class: "pro-choices", role: "group", "aria-labelledby": textId }, choices),
-    h("textarea", {
-      class: "input pro-note",
-      rows: "2",
-      placeholder: I18N.t("pro.report.extraPlaceholder"),
-      "aria-labelledby": textId,
-      maxlength: "2000",
-      on: {
-        input: (event) => {
-          ctx.answers[index].note = (event.currentTarget as HTMLTextAreaElement).value;
-          setRefineMsg(ctx.card, "");
-        },
-      },
-    }),
+    note,
+    lengthCapNote(note, `pro-q-${index}-cap`, PRO_NOTE_MAX),
   );
 }
 

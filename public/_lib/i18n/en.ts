@@ -393,6 +393,7 @@ export const en: Dict = {
       lead: "At least 4 months, 6 recommended — the more complete the data, the more accurate the diagnosis.",
       company: "Company name",
       companyHint: "You may use an alias to anonymize",
+      lengthCap: "Limit of {n} characters reached — anything beyond it was not kept.",
       companyDefault: "Our company",
       indicator: "Metric",
       addMonth: "＋ Add month",

@@ -392,6 +392,7 @@ export const zh = {
       lead: "至少 4 个月、建议近 6 个月，数据越完整诊断越准。",
       company: "企业名称",
       companyHint: "可用化名/代号脱敏",
+      lengthCap: "已达 {n} 字上限，超出的部分没有保留。",
       companyDefault: "本公司",
       indicator: "指标",
       addMonth: "＋ 添加月份",
