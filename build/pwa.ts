@@ -2,9 +2,9 @@
 // and a service worker that precaches every built file. Inside the native shell the
 // page is local already and registers no worker (see public/shell/updates.ts).
 import { VitePWA, type ManifestOptions } from "vite-plugin-pwa";
-import type { PluginOption } from "vite";
+import type { Plugin, PluginOption } from "vite";
 import { zh } from "../public/_lib/i18n/zh.ts";
-import { OFFLINE_WORKER_FILE } from "../public/platform/offline-worker.ts";
+import { OFFLINE_WORKER_FILE, WEB_MANIFEST_FILE } from "../public/platform/offline-worker.ts";
 
 /** The palette's ink (header, status bar) and page background, as in public/styles/base.css. */
 export const THEME_COLOR = "#1c1a17";
@@ -64,29 +64,44 @@ export function serviceNavigationDenylist(env: Record<string, string | undefined
 /** The file names of the Capacitor binding's chunks start so; the web page never needs them. */
 export const CAPACITOR_CHUNK_PREFIX = "shell-";
 
+/**
+ * The manifest as a file of the build. The page links it itself once its first screen
+ * is drawn: a browser fetches a linked manifest and its icon at once, and on a slow
+ * network they would share the line with the first screen's own files.
+ */
+function webManifestFile(): Plugin {
+  return {
+    name: "tavin-web-manifest",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: WEB_MANIFEST_FILE, source: JSON.stringify(MANIFEST) });
+    },
+  };
+}
+
 /** The manifest and the worker; `insideApp` (the native shell's build) leaves both out. */
 export function offlineSupport(env: Record<string, string | undefined>, insideApp = false): PluginOption {
-  return VitePWA({
-    disable: insideApp,
-    strategies: "generateSW",
-    registerType: "prompt",
-    // The page registers the worker itself, after its first screen is drawn.
-    injectRegister: false,
-    filename: OFFLINE_WORKER_FILE,
-    manifestFilename: "manifest.webmanifest",
-    manifest: MANIFEST,
-    // The icons are among the globbed files already.
-    includeManifestIcons: false,
-    workbox: {
-      globPatterns: ["**/*.{html,js,css,svg,png}"],
-      globIgnores: [`**/${CAPACITOR_CHUNK_PREFIX}*.js`],
-      navigateFallback: "index.html",
-      navigateFallbackDenylist: serviceNavigationDenylist(env),
-      cleanupOutdatedCaches: true,
-      clientsClaim: false,
-      skipWaiting: false,
-      sourcemap: false,
-      runtimeCaching: [],
-    },
-  });
+  if (insideApp) return [];
+  return [
+    webManifestFile(),
+    VitePWA({
+      strategies: "generateSW",
+      registerType: "prompt",
+      // The page registers the worker and links the manifest itself, after its first screen is drawn.
+      injectRegister: false,
+      filename: OFFLINE_WORKER_FILE,
+      manifest: false,
+      workbox: {
+        globPatterns: ["**/*.{html,js,css,svg,png,webmanifest}"],
+        globIgnores: [`**/${CAPACITOR_CHUNK_PREFIX}*.js`],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: serviceNavigationDenylist(env),
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        sourcemap: false,
+        runtimeCaching: [],
+      },
+    }),
+  ];
 }

@@ -117,6 +117,8 @@ test.describe("installable web app", () => {
       page.on("pageerror", (e) => errors.push(e.message));
       await page.goto(site.url);
       await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+      await workerActive(page);
+      await expect(page.locator('link[rel="manifest"]')).toHaveAttribute("href", "./manifest.webmanifest");
       const cdp = await context.newCDPSession(page);
       const manifest = await cdp.send("Page.getAppManifest");
       expect(manifest.errors).toEqual([]);
@@ -125,7 +127,6 @@ test.describe("installable web app", () => {
       expect(data).toMatchObject({ name: "Tavin 企业诊断", display: "standalone", lang: "zh-CN" });
       expect(new URL(data.start_url!, manifest.url).href).toBe(site.url);
       expect(new URL(data.scope!, manifest.url).href).toBe(site.url);
-      await workerActive(page);
       const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
       expect(installabilityErrors).toEqual([]);
       expect(errors).toEqual([]);

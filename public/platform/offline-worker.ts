@@ -3,8 +3,9 @@
 // user agrees. Every call is guarded; without service workers nothing happens.
 import { isNativePlatform } from "./index.ts";
 
-/** The worker's file beside the page, as the build writes it. */
+/** The worker's file and the web app manifest beside the page, as the build writes them. */
 export const OFFLINE_WORKER_FILE = "sw.js";
+export const WEB_MANIFEST_FILE = "manifest.webmanifest";
 
 let registration: ServiceWorkerRegistration | undefined;
 let reloading = false;
@@ -13,13 +14,27 @@ let reloading = false;
  * Whether the page runs inside the native shell: the bridge says so, or the shell's
  * runtime is on the page before the bridge is built. There the page is local already.
  */
-function insideNativeShell(): boolean {
+export function insideNativeShell(): boolean {
   if (isNativePlatform()) return true;
   try {
     const runtime = (globalThis as { Capacitor?: { isNativePlatform?: () => unknown } }).Capacitor;
     return typeof runtime?.isNativePlatform === "function" && runtime.isNativePlatform() === true;
   } catch {
     return false;
+  }
+}
+
+/** Links the web app manifest, once: from then on the browser may offer to install the page. */
+export function linkWebManifest(): void {
+  try {
+    const doc = globalThis.document;
+    if (!doc || doc.querySelector('link[rel="manifest"]')) return;
+    const link = doc.createElement("link");
+    link.rel = "manifest";
+    link.href = `./${WEB_MANIFEST_FILE}`;
+    doc.head.append(link);
+  } catch {
+    /* the page stays a page */
   }
 }
 
