@@ -239,6 +239,25 @@ for (const platform of ["android", "ios"] as const satisfies ShellPlatform[]) {
       ]);
     });
 
+    test("the deep report's CSV and print buttons go through the file system, share sheet and printer", async ({ page, openApp }) => {
+      await open(page, openApp);
+      await generateDeepReport(page);
+      await page.getByRole("button", { name: "导出 CSV" }).click();
+      await expect(page.locator("#toast")).toHaveText("已导出 CSV");
+      const [write] = await nativeCalls(page, "Filesystem", "writeFile");
+      expect(write!.options).toMatchObject({ directory: "CACHE", encoding: "utf8" });
+      expect(String(write!.options.path)).toMatch(/^exports\/[^/]+\.csv$/);
+      expect(String(write!.options.data).length).toBeGreaterThan(50);
+      const [share] = await nativeCalls(page, "Share", "share");
+      expect(share!.options.files).toEqual([`file:///data/cache/${String(write!.options.path)}`]);
+
+      await page.getByRole("button", { name: "打印 / 存为 PDF" }).click();
+      await expect.poll(async () => (await nativeCalls(page, "Printer", "printHtml")).length).toBe(1);
+      const [printed] = await nativeCalls(page, "Printer", "printHtml");
+      expect(String(printed!.options.name)).toMatch(/深度/);
+      expect(String(printed!.options.html)).toMatch(/^<!doctype html>[\s\S]*id="deep-report"/);
+    });
+
     test("a cancelled file share rejects, so the page does not claim it was saved", async ({ page, openApp }) => {
       await open(page, openApp, { share: "cancel" });
       const outcome = await page.evaluate(() =>
