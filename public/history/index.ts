@@ -2,11 +2,12 @@
 // buttons, the back button, the list dropped when the tab is left, and its
 // registration with the shell.
 import "../styles/history.css";
-import { byId } from "../_lib/dom.ts";
+import { byId, h } from "../_lib/dom.ts";
 import { currentTab } from "../shell/current-tab.ts";
 import { registerFeature, type Feature } from "../shell/features.ts";
 import { buildBackupTools } from "./backup.ts";
-import { closeHistReport, delHist, dropHiddenList, historyReportOpen, renderHistory, viewHist } from "./screen.ts";
+import { closeHistReport, delHist, dropHiddenList, historyReportOpen, renderHistory, setHistoryFilter, viewHist } from "./screen.ts";
+import { pointNear, TREND_FILTERS, type TrendFilter } from "./trend.ts";
 
 function onListClick(event: Event): void {
   const button = (event.target as Element | null)?.closest<HTMLElement>("button[data-action]");
@@ -16,8 +17,25 @@ function onListClick(event: Event): void {
   else if (button.dataset.action === "delete") void delHist(ts);
 }
 
+function onTrendClick(event: Event): void {
+  const target = event.target as Element | null;
+  const filter = target?.closest<HTMLElement>("[data-filter]")?.dataset.filter;
+  if (filter && (TREND_FILTERS as readonly string[]).includes(filter)) {
+    void setHistoryFilter(filter as TrendFilter);
+    return;
+  }
+  const chart = target?.closest<SVGSVGElement>("svg.t-chart");
+  const point = target?.closest<HTMLElement>("button[data-ts]");
+  const ts = chart ? pointNear(chart, (event as MouseEvent).clientX, (event as MouseEvent).clientY) : Number(point?.dataset.ts);
+  if (ts !== undefined && Number.isFinite(ts) && (chart || point)) void viewHist(ts);
+}
+
 function bind(): void {
-  document.querySelector("#view-history .h-intro")?.append(buildBackupTools(renderHistory));
+  const intro = document.querySelector("#view-history .h-intro");
+  intro?.append(buildBackupTools(renderHistory));
+  const trend = h("section", { class: "card h-trend", id: "history-trend", "aria-labelledby": "history-trend-title", hidden: true });
+  trend.addEventListener("click", onTrendClick);
+  intro?.after(trend);
   byId("history-list")?.addEventListener("click", onListClick);
   byId("history-back")?.addEventListener("click", () => void closeHistReport());
   const view = byId("view-history");

@@ -18,7 +18,8 @@ export function badgeText(record: HistoryRecord): string {
   return I18N.t(record.mode === "deep" ? "history.badgeDeep" : "history.badgeQuick");
 }
 
-function changeMark(diff: number): HTMLElement {
+/** The change against a previous figure: ▲ +n, ▼ -n or — no change, in its colour. */
+export function changeMark(diff: number): HTMLElement {
   if (diff > 0) return h("span", { class: "h-change good", text: `▲ +${diff}` });
   if (diff < 0) return h("span", { class: "h-change bad", text: `▼ ${diff}` });
   return h("span", { class: "h-change muted", text: `— ${I18N.t("common.flat")}` });

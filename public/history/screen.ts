@@ -11,26 +11,50 @@ import { haptic, toast } from "../shell/feedback.ts";
 import { fmtTs, storedScore } from "../shell/format.ts";
 import { toastWithUndo } from "../shell/undo-toast.ts";
 import { badgeText, historyItem } from "./items.ts";
+import { dimensionChanges, drawTrendInto, type TrendFilter } from "./trend.ts";
 import { histDeleteForUndo, histLoad, histPrevOfMode, histRestore, type HistoryRecord, type RemovedEntry } from "./store.ts";
 
 const listArea = () => byId("history-list");
 const reportArea = () => byId("history-report-area");
 const tools = () => byId("history-tools");
+const trendCard = () => byId("history-trend");
 
 function objectOr<T>(v: unknown): T | undefined {
   return v && typeof v === "object" && !Array.isArray(v) ? (v as T) : undefined;
 }
 
-/** The list's own tools (export and import) show with the list, in the current language. */
+/** What the list shows: every record, or one mode's (the trend's filter). */
+const listView: { filter: TrendFilter } = { filter: "all" };
+
+/** The list's own tools (export and import) and its trend show with the list, in the current language. */
 function showTools(shown: boolean): void {
   const el = tools();
-  if (!el) return;
-  el.hidden = !shown;
-  if (shown) applyLate(el);
+  if (el) {
+    el.hidden = !shown;
+    if (shown) applyLate(el);
+  }
+  const trend = trendCard();
+  if (trend && !shown) trend.hidden = true;
+}
+
+function drawTrend(list: readonly HistoryRecord[]): void {
+  const card = trendCard();
+  if (!card) return;
+  card.hidden = list.length === 0;
+  if (card.hidden) replaceChildren(card);
+  else drawTrendInto(card, list, listView.filter);
+}
+
+/** Shows one mode's records (or all) in the trend and the list. */
+export async function setHistoryFilter(filter: TrendFilter): Promise<void> {
+  listView.filter = filter;
+  await renderHistory();
+  trendCard()?.querySelector<HTMLElement>(`[data-filter="${filter}"]`)?.focus({ preventScroll: true });
 }
 
 function closeReport(): void {
   showTools(true);
+  byId("history-dims")?.remove();
   const area = reportArea();
   if (!area) return;
   area.hidden = true;
@@ -74,11 +98,13 @@ function drawList(list: readonly HistoryRecord[], keep: number): void {
     return;
   }
   const prevs = previousOfMode(list);
+  // Newest first; the filter only hides records, so each keeps its previous one.
+  const shown = list.map((_, i) => list.length - 1 - i).filter((i) => listView.filter === "all" || list[i]!.mode === listView.filter);
   const ul = h("ul", { class: "h-items" });
   drawnList = drawIncrementally(ul, {
-    count: list.length,
+    count: shown.length,
     item: (position) => {
-      const i = list.length - 1 - position;
+      const i = shown[position]!;
       return historyItem(list[i]!, i, prevs[i]);
     },
     first: Math.max(itemsPerScreen(ITEM_HEIGHT_PX, 6), keep),
@@ -104,6 +130,7 @@ export function dropHiddenList(): void {
 export async function renderHistory(): Promise<void> {
   const list = await histLoad();
   closeReport();
+  drawTrend(list);
   drawList(list, listArea()?.querySelectorAll(".h-item").length ?? 0);
 }
 
@@ -135,8 +162,10 @@ export async function viewHist(ts: number): Promise<void> {
   meta.textContent = metaLine(record, prev);
   showTools(false);
   area.hidden = false;
-  if (record.mode === "deep") renderDeepInto(target, objectOr<DeepPayload>(record.data), { prev });
-  else renderReportInto(target, objectOr<QuickRecord>(record.data) ?? {}, { prev });
+  if (record.mode === "deep") {
+    const result = renderDeepInto(target, objectOr<DeepPayload>(record.data), { prev });
+    if (prev) area.insertBefore(dimensionChanges(result.dimensions, prev), target);
+  } else renderReportInto(target, objectOr<QuickRecord>(record.data) ?? {}, { prev });
   haptic("LIGHT");
   window.scrollTo({ top: 0, behavior: "smooth" });
 }

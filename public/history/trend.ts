@@ -1,0 +1,242 @@
+// The trend above the history list: the overall score of each stored report over
+// time, one line per mode, its points opening their records; a filter by mode, which
+// the list follows too; and a text alternative listing every point as a button.
+// Drawn at the card's own width in CSS pixels, so the chart's text is 12 px whatever
+// the screen.
+import { h, replaceChildren, svg } from "../_lib/dom.ts";
+import { I18N } from "../_lib/i18n.ts";
+import { tl } from "../_lib/i18n-late.ts";
+import { fmtTs, storedScore } from "../shell/format.ts";
+import { badgeText, changeMark } from "./items.ts";
+import type { HistoryMode, HistoryRecord } from "./store.ts";
+
+export type TrendFilter = "all" | HistoryMode;
+
+export const TREND_FILTERS: readonly TrendFilter[] = ["all", "deep", "quick"];
+
+export interface TrendPoint {
+  record: HistoryRecord;
+  ts: number;
+  score: number;
+}
+
+/** The points of each mode the filter lets through, oldest first; records without a score are left out. */
+export function trendSeries(list: readonly HistoryRecord[], filter: TrendFilter): Record<HistoryMode, TrendPoint[]> {
+  const series: Record<HistoryMode, TrendPoint[]> = { deep: [], quick: [] };
+  for (const record of list) {
+    const score = storedScore(record.overall);
+    if (score === undefined || (filter !== "all" && record.mode !== filter)) continue;
+    series[record.mode].push({ record, ts: record.ts, score });
+  }
+  for (const points of Object.values(series)) points.sort((a, b) => a.ts - b.ts);
+  return series;
+}
+
+const HEIGHT = 176;
+const PAD = { left: 34, right: 14, top: 12, bottom: 30 };
+const FONT_PX = 12;
+/** A phone's card width, for a card not laid out yet. */
+const FALLBACK_WIDTH = 296;
+const MODE_CLASS: Record<HistoryMode, string> = { deep: "t-deep", quick: "t-quick" };
+const dec1 = (v: number) => v.toFixed(1);
+
+interface Frame {
+  width: number;
+  x: (ts: number) => number;
+  y: (score: number) => number;
+}
+
+function frameFor(width: number, points: readonly TrendPoint[]): Frame {
+  const times = points.map((p) => p.ts);
+  const min = Math.min(...times);
+  const span = Math.max(...times) - min;
+  const plotW = width - PAD.left - PAD.right;
+  const plotH = HEIGHT - PAD.top - PAD.bottom;
+  return {
+    width,
+    x: (ts) => PAD.left + (span > 0 ? ((ts - min) / span) * plotW : plotW / 2),
+    y: (score) => PAD.top + ((100 - score) / 100) * plotH,
+  };
+}
+
+function grid(f: Frame): SVGElement[] {
+  return [0, 50, 100].flatMap((v) => [
+    svg("line", { class: "t-grid", x1: PAD.left, x2: f.width - PAD.right, y1: dec1(f.y(v)), y2: dec1(f.y(v)) }),
+    svg("text", { class: "t-axis", x: PAD.left - 6, y: dec1(f.y(v)), "text-anchor": "end", "dominant-baseline": "middle", "font-size": FONT_PX }, String(v)),
+  ]);
+}
+
+function dateLabels(f: Frame, points: readonly TrendPoint[]): SVGElement[] {
+  const times = points.map((p) => p.ts);
+  const first = Math.min(...times);
+  const last = Math.max(...times);
+  const label = (ts: number, anchor: string) =>
+    svg("text", { class: "t-axis", x: dec1(f.x(ts)), y: HEIGHT - 8, "text-anchor": anchor, "font-size": FONT_PX }, fmtTs(ts).slice(0, 10));
+  return first === last ? [label(first, "middle")] : [label(first, "start"), label(last, "end")];
+}
+
+function markFor(mode: HistoryMode, x: number, y: number, ts: number): SVGElement {
+  // Two shapes as well as two colours, so the modes stay apart without colour.
+  const at = { "data-ts": String(ts), "data-x": dec1(x), "data-y": dec1(y) };
+  return mode === "deep"
+    ? svg("circle", { class: "t-mark", cx: dec1(x), cy: dec1(y), r: 4.5, ...at })
+    : svg("rect", { class: "t-mark", x: dec1(x - 4), y: dec1(y - 4), width: 8, height: 8, ...at });
+}
+
+/** How far from a point a tap still means it, in CSS pixels: about a fingertip. */
+const REACH_PX = 22;
+
+/** The time of the chart's point nearest to a tap at client coordinates, when one is within reach. */
+export function pointNear(chart: SVGSVGElement, clientX: number, clientY: number): number | undefined {
+  const box = chart.getBoundingClientRect();
+  const scale = box.width > 0 ? Number(chart.getAttribute("width")) / box.width : 1;
+  const x = (clientX - box.left) * scale;
+  const y = (clientY - box.top) * scale;
+  let best: { ts: number; d: number } | undefined;
+  for (const mark of chart.querySelectorAll<SVGElement>(".t-mark")) {
+    const d = Math.hypot(Number(mark.dataset.x) - x, Number(mark.dataset.y) - y);
+    if (d <= REACH_PX * scale && (!best || d < best.d)) best = { ts: Number(mark.dataset.ts), d };
+  }
+  return best?.ts;
+}
+
+function seriesShapes(f: Frame, mode: HistoryMode, points: readonly TrendPoint[]): SVGElement {
+  const coords = points.map((p) => `${dec1(f.x(p.ts))},${dec1(f.y(p.score))}`).join(" ");
+  return svg(
+    "g",
+    { class: MODE_CLASS[mode] },
+    points.length > 1 ? svg("polyline", { class: "t-line", points: coords }) : null,
+    points.map((p) => markFor(mode, f.x(p.ts), f.y(p.score), p.ts)),
+  );
+}
+
+function seriesText(mode: HistoryMode, points: readonly TrendPoint[]): string {
+  const name = I18N.t(mode === "deep" ? "deep.modeLabel" : "quick.modeLabel");
+  if (points.length === 0) return "";
+  const first = points[0]!.score;
+  const last = points[points.length - 1]!.score;
+  return tl("trend.series", { name, n: points.length, first, last });
+}
+
+/** The chart of the series, width CSS pixels wide. */
+export function trendChart(series: Record<HistoryMode, TrendPoint[]>, width: number, ids: { title: string; desc: string }): SVGSVGElement {
+  const all = [...series.deep, ...series.quick];
+  const f = frameFor(width, all);
+  const described = [seriesText("deep", series.deep), seriesText("quick", series.quick)].filter(Boolean).join(" ");
+  return svg(
+    "svg",
+    {
+      class: "t-chart",
+      width,
+      height: HEIGHT,
+      viewBox: `0 0 ${width} ${HEIGHT}`,
+      role: "img",
+      "aria-labelledby": ids.title,
+      "aria-describedby": ids.desc,
+    },
+    svg("title", { id: ids.title }, tl("trend.chartTitle")),
+    svg("desc", { id: ids.desc }, described),
+    grid(f),
+    dateLabels(f, all),
+    seriesShapes(f, "quick", series.quick),
+    seriesShapes(f, "deep", series.deep),
+  );
+}
+
+/** The text alternative: every point, newest first, as a button that opens its record. */
+export function pointList(series: Record<HistoryMode, TrendPoint[]>): HTMLElement {
+  const points = [...series.deep, ...series.quick].sort((a, b) => b.ts - a.ts);
+  return h(
+    "details",
+    { class: "t-points" },
+    h("summary", { class: "t-points-summary", text: tl("trend.points", { n: points.length }) }),
+    h(
+      "ul",
+      { class: "t-points-list" },
+      points.map((p) =>
+        h(
+          "li",
+          null,
+          h("button", {
+            type: "button",
+            class: "t-point",
+            dataset: { ts: String(p.ts) },
+            text: tl("trend.point", { ts: fmtTs(p.ts), mode: badgeText(p.record), score: p.score }),
+          }),
+        ),
+      ),
+    ),
+  );
+}
+
+function legend(series: Record<HistoryMode, TrendPoint[]>): HTMLElement {
+  const entry = (mode: HistoryMode, key: "deep.modeLabel" | "quick.modeLabel") =>
+    series[mode].length ? h("span", { class: `t-key ${MODE_CLASS[mode]}` }, h("span", { class: "t-swatch", "aria-hidden": "true" }), I18N.t(key)) : null;
+  return h("p", { class: "t-legend", "aria-hidden": "true" }, entry("deep", "deep.modeLabel"), entry("quick", "quick.modeLabel"));
+}
+
+const FILTER_KEYS = { all: "trend.filterAll", deep: "trend.filterDeep", quick: "trend.filterQuick" } as const;
+
+function filterGroup(current: TrendFilter): HTMLElement {
+  return h(
+    "div",
+    { class: "t-filter", role: "group", "aria-label": tl("trend.filterLabel") },
+    TREND_FILTERS.map((f) =>
+      h("button", {
+        type: "button",
+        class: "t-filter-btn",
+        "aria-pressed": String(f === current),
+        dataset: { filter: f },
+        text: tl(FILTER_KEYS[f]),
+      }),
+    ),
+  );
+}
+
+/**
+ * Draws the trend card for the list and filter: the filter, then the chart with its
+ * legend and point list, or a line saying why there is nothing to draw. The chart is
+ * drawn at the width its box has once the card is laid out.
+ */
+export function drawTrendInto(card: HTMLElement, list: readonly HistoryRecord[], filter: TrendFilter): void {
+  const series = trendSeries(list, filter);
+  const count = series.deep.length + series.quick.length;
+  const head = h("h2", { class: "card-title", id: "history-trend-title", text: tl("trend.title") });
+  if (count === 0) {
+    replaceChildren(card, head, filterGroup(filter), h("p", { class: "t-note", text: tl("trend.noneForFilter") }));
+    return;
+  }
+  const box = h("div", { class: "t-chart-box" });
+  const lines = series.deep.length > 1 || series.quick.length > 1;
+  replaceChildren(
+    card,
+    head,
+    filterGroup(filter),
+    box,
+    legend(series),
+    lines ? null : h("p", { class: "t-note", text: tl("trend.needMore") }),
+    pointList(series),
+  );
+  box.append(trendChart(series, box.clientWidth || FALLBACK_WIDTH, { title: "trend-chart-title", desc: "trend-chart-desc" }));
+}
+
+/** One row per dimension: the previous deep record's stored percent, this report's, and the change. */
+export function dimensionChanges(dimensions: readonly { label: string; percent: number }[], prev: HistoryRecord): HTMLElement {
+  const before: unknown[] = prev.mode === "deep" && Array.isArray(prev.dims) ? prev.dims : [];
+  const rows = dimensions.map((d, i) => {
+    const old = storedScore((before[i] as { percent?: unknown } | undefined)?.percent);
+    return h(
+      "li",
+      { class: "h-dim" },
+      h("span", { class: "h-dim-label", text: d.label }),
+      h("span", { class: "h-dim-values", text: `${old ?? "—"} → ${d.percent}` }),
+      old === undefined ? h("span", { class: "h-change muted", text: "—" }) : changeMark(d.percent - old),
+    );
+  });
+  return h(
+    "section",
+    { class: "card h-dims", id: "history-dims", "aria-labelledby": "history-dims-title" },
+    h("h3", { class: "card-title", id: "history-dims-title", text: tl("trend.dimsTitle") }),
+    h("ul", { class: "h-dim-list" }, rows),
+  );
+}
