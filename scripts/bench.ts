@@ -166,6 +166,16 @@ async function captureHtml(page: Page, selector: string): Promise<string> {
   return page.evaluate((sel) => document.querySelector(sel)?.innerHTML ?? "", selector);
 }
 
+/** The floor of `area`: shown again through `open`, then `html` inserted by hand, RUNS times. */
+async function floorOf(page: Page, probe: Probe, open: string, area: string, html: string, waitMs: number): Promise<Series> {
+  const floor = series();
+  if (!html) return floor;
+  await page.locator(open).first().click();
+  await page.waitForTimeout(waitMs);
+  for (let i = 0; i < RUNS; i++) add(floor, await probe.floor(area, html, waitMs));
+  return floor;
+}
+
 async function deepGenerate(page: Page, origin: string, probe: Probe): Promise<void> {
   await page.evaluate((draft) => localStorage.setItem("tavin_deep_draft", draft), JSON.stringify(fullDeepDraft()));
   // First after load: one fresh load per run.
@@ -184,12 +194,7 @@ async function deepGenerate(page: Page, origin: string, probe: Probe): Promise<v
     if (!html) html = await captureHtml(page, "#deep-report");
     add(back, await probe.tap("#deep-back", "#view-deep", 600));
   }
-  const floor = series();
-  if (html) {
-    await page.locator(GENERATE_DEEP).first().click();
-    await page.waitForTimeout(1500);
-    for (let i = 0; i < RUNS; i++) add(floor, await probe.floor("#deep-report", html, 1500));
-  }
+  const floor = await floorOf(page, probe, GENERATE_DEEP, "#deep-report", html, 1500);
   report("deep Generate, first after load", first, "≤ 100 ms", floor);
   report("deep Generate, later", later, "≤ 80 ms", floor);
   report("back from the deep report to the questionnaire", back, "≤ 32 ms");
@@ -207,12 +212,7 @@ async function quickGenerate(page: Page, origin: string, probe: Probe): Promise<
     await page.locator('#quick-step-4 [data-go="3"]').click();
     await page.waitForTimeout(200);
   }
-  const floor = series();
-  if (html) {
-    await page.locator("#quick-generate").click();
-    await page.waitForTimeout(1500);
-    for (let i = 0; i < RUNS; i++) add(floor, await probe.floor("#quick-report", html, 1500));
-  }
+  const floor = await floorOf(page, probe, "#quick-generate", "#quick-report", html, 1500);
   report("quick Generate", s, "≤ 80 ms", floor);
 }
 
@@ -238,12 +238,7 @@ async function historyTab(page: Page, origin: string, probe: Probe): Promise<voi
     if (!html) html = await captureHtml(page, "#history-list");
     add(about, await probe.tap('.tabbar [data-tab="about"]', "#view-about", 600));
   }
-  const floor = series();
-  if (html) {
-    await page.locator('.tabbar [data-tab="history"]').click();
-    await page.waitForTimeout(800);
-    for (let i = 0; i < RUNS; i++) add(floor, await probe.floor("#history-list", html, 800));
-  }
+  const floor = await floorOf(page, probe, '.tabbar [data-tab="history"]', "#history-list", html, 800);
   report("History tab, 100 records", list, "≤ 50 ms", floor);
   report("tab switch, History to About", about, "≤ 32 ms");
 }
