@@ -97,14 +97,14 @@ async function firstLoad(page: Page, origin: string): Promise<void> {
 }
 
 
-
 // ---- interactions at 4× CPU, as a person makes them ------------------------------
 
-type Series = { painted: number[]; event: (number | null)[]; busy: number[] };
-const series = (): Series => ({ painted: [], event: [], busy: [] });
+type Series = { painted: number[]; complete: number[]; event: (number | null)[]; busy: number[] };
+const series = (): Series => ({ painted: [], complete: [], event: [], busy: [] });
 function add(s: Series, sample: Sample | undefined): boolean {
   if (!sample || sample.painted === null) return false;
   s.painted.push(sample.painted);
+  s.complete.push(sample.complete ?? sample.painted);
   s.event.push(sample.event);
   s.busy.push(sample.busy);
   return true;
@@ -129,7 +129,7 @@ function report(name: string, s: Series, goal: string, floor?: Series): void {
     name,
     `painted ${spread(s.painted)}`,
     goal,
-    `· event ${eventText(s.event)} · busy ${spread(s.busy)}${floor ? ` · floor busy ${spread(floor.busy)}` : ""}${ratio}`,
+    `· complete ${median(s.complete).toFixed(0)} ms · event ${eventText(s.event)} · busy ${spread(s.busy)}${floor ? ` · floor busy ${spread(floor.busy)}` : ""}${ratio}`,
   );
 }
 
@@ -311,7 +311,8 @@ async function main(): Promise<void> {
   const standin = await startStandin({ distDir });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   console.log(`Tavin bench — headless Chromium, CPU slowdown ${CPU_SLOWDOWN}×, medians of ${RUNS} runs [min–max]`);
-  console.log("  painted: real input → the frame after the last change it draws; event: Event Timing duration;");
+  console.log("  painted: real input → the frame after the last change it draws on screen; complete: … after its last change at all;");
+  console.log("  event: Event Timing duration;");
   console.log("  busy: main-thread task time minus an idle wait as long; floor: the same finished DOM inserted by hand");
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });

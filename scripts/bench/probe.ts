@@ -1,7 +1,10 @@
 // Measuring one interaction the way a person makes it: real input through the DevTools
 // protocol at the control's centre, then
 //   painted  — from the input event's timestamp to the end of the frame after the last
-//              DOM change inside the area the interaction draws into;
+//              DOM change inside the area the interaction draws into that lands on
+//              screen (in the viewport, not hidden): what a person sees answered;
+//   complete — the same up to the last change anywhere in the area, seen or not (a
+//              screen drawn in slices finishes below the fold after it is painted);
 //   event    — the Event Timing duration of the interaction (the browser's own figure;
 //              entries under 16 ms are not reported, so "< 16" stands for none);
 //   busy     — main-thread task time (Performance.getMetrics TaskDuration) over a fixed
@@ -12,7 +15,10 @@ import type { CDPSession, Page } from "@playwright/test";
  * Installed in the page as a plain script (not a compiled function, which would refer
  * to helpers the page does not have). A capture listener stamps the first input event
  * after `arm`; a mutation observer on the area queues, after each batch of changes, a
- * task behind the next frame, whose time is the "painted" stamp of that batch.
+ * task behind the next frame, whose time is the "complete" stamp of that batch, and
+ * the "painted" one too when a change of the batch lands in the viewport. Whether it
+ * does is asked in the frame callback, where the frame's layout is due anyway, so the
+ * probe adds no layout of its own.
  */
 const PROBE_SCRIPT = `
 window.__tavinProbe = (function () {
@@ -31,17 +37,37 @@ window.__tavinProbe = (function () {
   addEventListener("pointerdown", stamp, true);
   addEventListener("mousedown", stamp, true);
   addEventListener("keydown", stamp, true);
+  function onScreen(node) {
+    var el = node && node.nodeType === 1 ? node : node && node.parentElement;
+    if (!el || !el.isConnected) return false;
+    if (el.checkVisibility && !el.checkVisibility({ visibilityProperty: true })) return false;
+    var r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+  }
+  function seen(records) {
+    return records.some(function (r) {
+      if (r.type !== "childList" || !r.addedNodes.length) return onScreen(r.target);
+      for (var i = 0; i < r.addedNodes.length; i++) if (onScreen(r.addedNodes[i])) return true;
+      return false;
+    });
+  }
   return {
     arm: function (selector) {
       var target = document.querySelector(selector);
-      var s = { t0: null, last: null, batches: 0, observer: null };
+      var s = { t0: null, last: null, lastSeen: null, batches: 0, seenBatch: 0, observer: null };
       state = s;
       events.length = 0;
       if (!target) return false;
-      s.observer = new MutationObserver(function () {
+      s.observer = new MutationObserver(function (records) {
         var batch = ++s.batches;
         requestAnimationFrame(function () {
-          after(function () { if (batch === s.batches) s.last = performance.now(); });
+          var visible = seen(records);
+          if (visible) s.seenBatch = batch;
+          after(function () {
+            var now = performance.now();
+            if (batch === s.batches) s.last = now;
+            if (visible && batch === s.seenBatch) s.lastSeen = now;
+          });
         });
       });
       s.observer.observe(target, { childList: true, subtree: true, attributes: true, characterData: true });
@@ -54,8 +80,10 @@ window.__tavinProbe = (function () {
       if (s.observer) s.observer.disconnect();
       var longest = 0;
       events.forEach(function (e) { if (e.interactionId && e.duration > longest) longest = e.duration; });
+      var end = s.lastSeen !== null ? s.lastSeen : s.last;
       return {
-        painted: s.t0 !== null && s.last !== null ? s.last - s.t0 : null,
+        painted: s.t0 !== null && end !== null ? end - s.t0 : null,
+        complete: s.t0 !== null && s.last !== null ? s.last - s.t0 : null,
         event: longest || null,
         changes: s.batches
       };
@@ -73,7 +101,7 @@ window.__tavinProbe = (function () {
 })();
 `;
 
-export type Sample = { painted: number | null; event: number | null; busy: number };
+export type Sample = { painted: number | null; complete: number | null; event: number | null; busy: number };
 
 export class Probe {
   private constructor(
@@ -124,7 +152,7 @@ export class Probe {
     const busy = ((await this.taskSeconds()) - before) * 1000 - baseline;
     const read = await this.page.evaluate(() => (window as unknown as ProbeWindow).__tavinProbe.read());
     if (!read || read.changes === 0) return undefined;
-    return { painted: read.painted, event: read.event, busy: Math.max(0, busy) };
+    return { painted: read.painted, complete: read.complete, event: read.event, busy: Math.max(0, busy) };
   }
 
   /** A mouse tap (press and release) at the centre of `selector`, measured on `area`. */
@@ -165,14 +193,14 @@ export class Probe {
     );
     await this.page.waitForTimeout(Math.max(0, waitMs - (painted ?? 0)));
     const busy = ((await this.taskSeconds()) - before) * 1000 - baseline;
-    return painted === null ? undefined : { painted, event: null, busy: Math.max(0, busy) };
+    return painted === null ? undefined : { painted, complete: painted, event: null, busy: Math.max(0, busy) };
   }
 }
 
 type ProbeWindow = {
   __tavinProbe: {
     arm(selector: string): boolean;
-    read(): { painted: number | null; event: number | null; changes: number } | null;
+    read(): { painted: number | null; complete: number | null; event: number | null; changes: number } | null;
     floor(selector: string, html: string): Promise<number | null>;
   };
 };
