@@ -4,6 +4,7 @@ import type { DiagnosisResult, Finding } from "../public/_lib/engine.ts";
 import { I18N } from "../public/_lib/i18n.ts";
 import { buildDeepAiSummary, deepRecord, deepShareText, deltaNote, renderDeepInto } from "../public/deep/flow.ts";
 import { fmtTs } from "../public/shell/format.ts";
+import { finishPendingSlices } from "../public/_lib/slices.ts";
 
 const ZH = ["市场竞争力", "战略与 KPI", "财务现金流", "运营效率", "组织人才", "增长质量", "未来计划"];
 const EN = ["Market Competitiveness", "Strategy & KPIs", "Finance & Cash Flow", "Operational Efficiency", "Organization & Talent", "Growth Quality", "Future Plans"];
@@ -181,12 +182,14 @@ describe("drawing and record", () => {
     const target = document.createElement("div");
     const payload = { answers: { "2": 3 }, metrics: {}, companyProfile: { companyName: "<b>A&B</b>", industry: "", mainProduct: "", annualRevenue: "", employees: "" } };
     const r = renderDeepInto(target, payload, {});
+    finishPendingSlices();
     expect(target.querySelector(".banner, .delta-line")).toBeNull();
     expect(target.querySelector(".rpt-title")!.textContent).toBe("<b>A&B</b> 经营诊断报告");
     expect(target.querySelector("b")).toBeNull();
     expect(target.querySelectorAll(".ai-card, .share-card")).toHaveLength(2);
 
     renderDeepInto(target, payload, { live: true, prev: deepRecord(r, payload, 1) });
+    finishPendingSlices();
     expect([...target.children].map((c) => c.className)).toEqual(["card banner", "delta-line", "card report-card", "card why-card", "report-actions", "card ai-card", "card share-card"]);
 
     const rec = deepRecord(r, payload, 5);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { I18N } from "../public/_lib/i18n.ts";
 import { radarChart } from "../public/quick/radar.ts";
 import { bar, deltaBadge, renderReportInto } from "../public/quick/report.ts";
+import { finishPendingSlices } from "../public/_lib/slices.ts";
 import type { QuickRecord } from "../public/quick/types.ts";
 
 beforeEach(() => I18N.setLang("zh"));
@@ -24,6 +25,7 @@ const calm: QuickRecord = {
 function draw(record: QuickRecord, options = {}): HTMLElement {
   const target = document.createElement("div");
   renderReportInto(target, record, options);
+  finishPendingSlices();
   return target;
 }
 

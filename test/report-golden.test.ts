@@ -52,3 +52,19 @@ describe("the drawn report", () => {
     await expect(html).toMatchFileSnapshot(`golden/report-${lang}.html`);
   });
 });
+
+describe("the report drawn in steps", () => {
+  it("opens with header, summary and overview, and once every step has run is the report drawn at once", () => {
+    const report = createDiagReport(bank, { lang: () => "zh" });
+    const whole = document.createElement("div");
+    report.renderReport(whole, result, { answers, lead: { company: "东方 & 精工" } });
+
+    const target = document.createElement("div");
+    target.append("earlier drawing");
+    const [opening, ...rest] = report.reportSteps(target, result, { answers, lead: { company: "东方 & 精工" } });
+    opening!();
+    expect([...target.querySelector(".rpt")!.children].map((c) => c.className)).toEqual(["rpt-header", "rpt-summary", "rpt-overview"]);
+    for (const step of rest) step();
+    expect(target.innerHTML).toBe(whole.innerHTML);
+  });
+});

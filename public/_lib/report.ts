@@ -311,9 +311,10 @@ function phaseItem(f: ReportFinding): HTMLElement {
   );
 }
 
-/** Every dimension with every finding of it. */
-function detailsSection(c: Drawing): HTMLElement {
-  return el("section", "rpt-details", heading(c, TEXTS.details), ...c.dims.map((d) => dimensionDetail(c, d)));
+/** Every dimension with every finding of it: the heading first, then one step per dimension. */
+function detailsSteps(c: Drawing, article: HTMLElement): Step[] {
+  const section = el("section", "rpt-details", heading(c, TEXTS.details));
+  return [() => article.append(section), ...c.dims.map((d) => () => section.append(dimensionDetail(c, d)))];
 }
 
 function dimensionDetail(c: Drawing, d: ReportDimension): HTMLElement {
@@ -366,17 +367,47 @@ function footerSection(c: Drawing): HTMLElement {
   return el("footer", "rpt-footer", el("p", null, pick(c, TEXTS.footerDisclaimer)), el("p", null, `${pick(c, TEXTS.footerContact)} · ${SITE_URL}`));
 }
 
+type Step = () => void;
+
+/**
+ * The report as steps: the first puts the article with its opening (header, summary,
+ * overview: the first screen of a phone) into the target, replacing its content; each
+ * further step adds the next part below.
+ */
+function drawingSteps(c: Drawing, target: Element): Step[] {
+  const article = el("article", "rpt");
+  const add = (section: (c: Drawing) => HTMLElement) => () => void article.append(section(c));
+  const steps: Step[] = [
+    () => {
+      article.append(headerSection(c), summarySection(c), overviewSection(c));
+      replaceChildren(target, article);
+    },
+    add(panelsSection),
+    add(roadmapSection),
+  ];
+  if (!c.compact) steps.push(...detailsSteps(c, article), add(answersSection), add(footerSection));
+  return steps;
+}
+
 /** Creates the renderer from the question bank; the language comes from the given localisation or the page's. */
 export function createDiagReport(bank: ReportBank, i18n?: LangSource) {
   /** Replaces the target's content with the report of the result. */
   function renderReport(target: Element, result: ReportResult, options?: ReportOptions | null): void {
-    const c = drawingOf(bank, result, options, currentLang(i18n));
-    const article = el("article", "rpt", headerSection(c), summarySection(c), overviewSection(c), panelsSection(c), roadmapSection(c));
-    if (!c.compact) article.append(detailsSection(c), answersSection(c), footerSection(c));
-    replaceChildren(target, article);
+    // Built apart and put in at once: one insertion for the browser to take in.
+    const holder = document.createElement("div");
+    for (const step of reportSteps(holder, result, options)) step();
+    replaceChildren(target, ...holder.childNodes);
   }
 
-  return { renderReport };
+  /**
+   * The same drawing in steps, for drawing in slices: run in order, they draw what
+   * renderReport draws; the first replaces the target's content.
+   */
+  function reportSteps(target: Element, result: ReportResult, options?: ReportOptions | null): Step[] {
+    return drawingSteps(drawingOf(bank, result, options, currentLang(i18n)), target);
+  }
+
+  return { renderReport, reportSteps };
 }
 
 export const DiagReport = createDiagReport(DiagQuestions);

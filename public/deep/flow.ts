@@ -7,6 +7,7 @@ import { DiagEngine, type DiagnosisResult } from "../_lib/engine.ts";
 import { I18N } from "../_lib/i18n.ts";
 import { DiagReport } from "../_lib/report.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
+import { afterPaint, drawIntoInSlices, screenNotFull } from "../_lib/slices.ts";
 import { haptic } from "../shell/feedback.ts";
 import { fmtTs, storedScore } from "../shell/format.ts";
 import { riskLabelUi } from "../shell/select.ts";
@@ -113,7 +114,8 @@ function whyKeyAt(target: EventTarget | null, result: DiagnosisResult): string |
 /**
  * Scores the payload afresh in the current language and draws its report into the
  * target: banner (live only), change line (with prev only), the report, the AI card
- * and the share card. Returns the result it drew.
+ * and the share card. The first screenful is drawn at once, the rest in slices after
+ * it is painted (finishPendingSlices completes them). Returns the result it drew.
  */
 export function renderDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptions = {}): DiagnosisResult {
   const answers = payload?.answers ?? {};
@@ -121,36 +123,53 @@ export function renderDeepInto(target: Element, payload: DeepPayload, opts: Deep
   const company = companyOf(payload);
 
   const reportCard = h("section", { class: "card report-card" });
-  DiagReport.renderReport(reportCard, result, { answers, lead: { company }, compact: false });
-  const why = buildWhyCard(deepWhy(result, answers));
-  reportCard.addEventListener("click", (event) => {
-    const key = whyKeyAt(event.target, result);
-    if (key) openWhy(why, key);
-  });
+  const [opening, ...rest] = DiagReport.reportSteps(reportCard, result, { answers, lead: { company }, compact: false });
+  let why: HTMLElement | undefined;
 
   target.classList.add("deep-report-stack");
-  replaceChildren(
+  // What fills the screen is drawn now, the rest in slices once it is painted.
+  const drawing = drawIntoInSlices(
     target,
-    opts.live ? buildReminderBanner({ saved: opts.saved }) : null,
-    opts.prev ? deltaNote(result.overallScore, opts.prev, I18N.t("deep.modeLabel")) : null,
-    reportCard,
-    why,
-    buildReportActions({
-      title: () => reportTitle(company, I18N.t("deep.modeLabel")),
-      area: () => target,
-      csv: () => ({ name: `tavin-deep-report-${fileDate()}.csv`, text: deepReportCsv(result, answers) }),
-    }),
-    buildAiCard({
-      title: I18N.t("deep.aiCardTitle"),
-      lead: I18N.t("deep.aiLead"),
-      summary: () => buildDeepAiSummary(result, company),
-    }),
-    buildShareCard({
-      title: I18N.t("deep.shareCardTitle"),
-      lead: I18N.t("deep.shareLead"),
-      text: () => deepShareText(result, company),
-    }),
+    [
+      () => {
+        opening?.();
+        replaceChildren(
+          target,
+          opts.live ? buildReminderBanner({ saved: opts.saved }) : null,
+          opts.prev ? deltaNote(result.overallScore, opts.prev, I18N.t("deep.modeLabel")) : null,
+          reportCard,
+        );
+      },
+      ...rest,
+      () => target.append((why = buildWhyCard(deepWhy(result, answers)))),
+      () =>
+        target.append(
+          buildReportActions({
+            title: () => reportTitle(company, I18N.t("deep.modeLabel")),
+            area: () => target,
+            csv: () => ({ name: `tavin-deep-report-${fileDate()}.csv`, text: deepReportCsv(result, answers) }),
+          }),
+          buildAiCard({
+            title: I18N.t("deep.aiCardTitle"),
+            lead: I18N.t("deep.aiLead"),
+            summary: () => buildDeepAiSummary(result, company),
+          }),
+          buildShareCard({
+            title: I18N.t("deep.shareCardTitle"),
+            lead: I18N.t("deep.shareLead"),
+            text: () => deepShareText(result, company),
+          }),
+        ),
+    ],
+    { fillWhile: screenNotFull(target) },
   );
+  reportCard.addEventListener("click", (event) => {
+    const key = whyKeyAt(event.target, result);
+    if (!key) return;
+    // The card that explains a score comes after the report: drawn now if not yet.
+    drawing.finish();
+    if (why) openWhy(why, key);
+  });
   return result;
 }
 
@@ -179,20 +198,29 @@ export async function onDeepGenerate(): Promise<void> {
     const saved = new Promise<boolean>((resolve) => (settle = resolve));
     let drawn = false;
     // The report is drawn inside the history change, once the previous deep record is
-    // known, so the stored list is read and parsed only once per Generate.
-    const stored = await histAppendAfterPrev("deep", (prev) => {
-      const payload = deepPayload();
-      showDeepReportFace(redrawDeepReport);
-      const target = byId("deep-report");
-      if (!target) return undefined;
-      const result = renderDeepInto(target, payload, { live: true, prev, saved });
-      drawn = true;
-      return deepRecord(result, payload);
-    });
+    // known, so the stored list is read and parsed only once per Generate. The list is
+    // written once the report's first screen is painted, not in the frame of the tap,
+    // and before the rest of the report is drawn: the banner then says it was saved.
+    let painted: Promise<void> = Promise.resolve();
+    const stored = await histAppendAfterPrev(
+      "deep",
+      (prev) => {
+        painted = afterPaint();
+        const payload = deepPayload();
+        showDeepReportFace(redrawDeepReport);
+        const target = byId("deep-report");
+        if (!target) return undefined;
+        // The report face opens at its top, which is what is drawn first.
+        window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+        const result = renderDeepInto(target, payload, { live: true, prev, saved });
+        drawn = true;
+        return deepRecord(result, payload);
+      },
+      () => painted,
+    );
     if (!drawn) return;
     settle(stored);
     haptic("MEDIUM");
-    window.scrollTo({ top: 0, left: 0, behavior: "smooth" });
   } finally {
     generating = false;
   }

@@ -153,15 +153,19 @@ export function histAppend(record: HistoryRecord): Promise<boolean> {
  * record is compared with), appends the record it returns (none: nothing changes)
  * and stores; true when stored. All in one queued change, so nothing lands between
  * the comparison and the append, and the stored text is read and parsed once.
+ * `beforeStore` is waited for between making the record and storing it: a report
+ * drawn by `make` is painted before the list is written.
  */
 export function histAppendAfterPrev(
   mode: HistoryMode,
   make: (prev: HistoryRecord | undefined) => HistoryRecord | undefined,
+  beforeStore?: () => Promise<void>,
 ): Promise<boolean> {
   return enqueue(async () => {
     const entries = await loadEntries(true);
     const record = make(histPrevOfMode(entries.filter(isRecord), mode));
     if (!record) return false;
+    await beforeStore?.();
     entries.push(record);
     return storeNow(histCap(entries));
   });

@@ -1,7 +1,8 @@
-// Generate: read and save the inputs, draw the live report with its change against
-// the previous quick report, append the quick history record and show the report step.
-import { histAppend, histLoad, histPrevOfMode, type QuickHistoryRecord } from "../history/store.ts";
+// Generate: read and save the inputs, show the report step with the live report and
+// its change against the previous quick report, and append the quick history record.
+import { histAppendAfterPrev, type QuickHistoryRecord } from "../history/store.ts";
 import { byId } from "../_lib/dom.ts";
+import { afterPaint } from "../_lib/slices.ts";
 import { haptic } from "../shell/feedback.ts";
 import { state } from "./state.ts";
 import { renderReportInto } from "./report.ts";
@@ -41,16 +42,31 @@ export async function onGenerate(): Promise<void> {
   if (button) button.disabled = true;
   try {
     readIntoState();
-    const prev = histPrevOfMode(await histLoad(), "quick");
-    const target = byId("quick-report");
-    if (!target) return;
     let settle: (ok: boolean) => void = () => {};
     const saved = new Promise<boolean>((resolve) => (settle = resolve));
-    const record = state.data;
-    const d = renderReportInto(target, record, { live: true, prev, saved });
-    settle(await histAppend(historyRecord(record, d)).catch(() => false));
-    haptic("MEDIUM");
-    go(REPORT_STEP);
+    let drawn = false;
+    // The report is drawn and shown inside the history change, once the previous quick
+    // record is known, so the list is read once. It is written once the report's first
+    // screen is painted, not in the frame of the tap, and before the rest is drawn.
+    let painted: Promise<void> = Promise.resolve();
+    const stored = histAppendAfterPrev(
+      "quick",
+      (prev) => {
+        painted = afterPaint();
+        const target = byId("quick-report");
+        if (!target) return undefined;
+        go(REPORT_STEP);
+        const record = state.data;
+        // The report step opens at its top, which is what is drawn first.
+        window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+        const d = renderReportInto(target, record, { live: true, prev, saved });
+        drawn = true;
+        return historyRecord(record, d);
+      },
+      () => painted,
+    );
+    settle(await stored.catch(() => false));
+    if (drawn) haptic("MEDIUM");
   } finally {
     generating = false;
     if (button) button.disabled = false;

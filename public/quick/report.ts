@@ -5,6 +5,7 @@
 import { I18N, type DictKey } from "../_lib/i18n.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
 import { tl } from "../_lib/i18n-late.ts";
+import { drawIntoInSlices, screenNotFull } from "../_lib/slices.ts";
 import { clamp, fmtTs, pct, scoreColor, storedScore } from "../shell/format.ts";
 import { buildReportActions, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
@@ -235,44 +236,60 @@ function previousOverall(prev: QuickReportOptions["prev"]): number | undefined {
   return storedScore(prev?.overall);
 }
 
-/** Draws the quick report of a record into target, replacing its content; returns the diagnosis drawn. */
+/** Draws the quick report of a record into target, replacing its content (the cover at once, the cards in slices after it); returns the diagnosis drawn. */
 export function renderReportInto(target: Element, input: QuickRecord, options: QuickReportOptions = {}): QuickDiagnosis {
   // Stored records may hold anything; what is not a record draws as an empty one.
   const record: QuickRecord = input && typeof input === "object" ? input : {};
   const d = diagnose(record);
-  const why = buildWhyCard(quickWhy(d, record));
   const top = cover(record, d, previousOverall(options.prev));
+  let why: HTMLElement | undefined;
+  const add = (build: () => HTMLElement) => () => target.append(build());
+  // The cover fills a phone's screen and is drawn now; the cards below follow in
+  // slices once it is painted.
+  const drawing = drawIntoInSlices(
+    target,
+    [
+      () => replaceChildren(target, options.live && buildReminderBanner({ saved: options.saved }), top),
+      add(() =>
+        card(
+          "quick.report.procTableTitle",
+          h("p", { class: "card-lead", text: t("quick.report.procTableLead", { oee: pct(d.f.oee) }) }),
+          procTable(d.f.per, t("quick.report.procTableTitle")),
+        ),
+      ),
+      add(() => rootsCard(d)),
+      add(() => systemCard(d)),
+      add(() => pathCard(d.primary)),
+      add(() => (why = buildWhyCard(quickWhy(d, record)))),
+      add(() =>
+        buildReportActions({
+          title: () => reportTitle(typeof record.company === "string" ? record.company : "", t("quick.modeLabel")),
+          area: () => target,
+        }),
+      ),
+      add(() =>
+        buildAiCard({
+          title: t("quick.report.aiCardTitle"),
+          lead: t("quick.report.aiCardLead"),
+          summary: () => buildSummary(record, d),
+        }),
+      ),
+      add(() =>
+        buildShareCard({
+          title: t("quick.report.shareCardTitle"),
+          lead: t("quick.report.shareCardLead"),
+          text: () => quickShareText(record, d),
+        }),
+      ),
+    ],
+    { fillWhile: screenNotFull(target) },
+  );
   top.addEventListener("click", (event) => {
     const key = whyKeyAt(event.target);
-    if (key) openWhy(why, key);
+    if (!key) return;
+    // The card that explains a score comes after the report: drawn now if not yet.
+    drawing.finish();
+    if (why) openWhy(why, key);
   });
-  replaceChildren(
-    target,
-    options.live && buildReminderBanner({ saved: options.saved }),
-    top,
-    card(
-      "quick.report.procTableTitle",
-      h("p", { class: "card-lead", text: t("quick.report.procTableLead", { oee: pct(d.f.oee) }) }),
-      procTable(d.f.per, t("quick.report.procTableTitle")),
-    ),
-    rootsCard(d),
-    systemCard(d),
-    pathCard(d.primary),
-    why,
-    buildReportActions({
-      title: () => reportTitle(typeof record.company === "string" ? record.company : "", t("quick.modeLabel")),
-      area: () => target,
-    }),
-    buildAiCard({
-      title: t("quick.report.aiCardTitle"),
-      lead: t("quick.report.aiCardLead"),
-      summary: () => buildSummary(record, d),
-    }),
-    buildShareCard({
-      title: t("quick.report.shareCardTitle"),
-      lead: t("quick.report.shareCardLead"),
-      text: () => quickShareText(record, d),
-    }),
-  );
   return d;
 }

@@ -4,6 +4,7 @@
 import "../styles/print.css";
 import { h } from "../_lib/dom.ts";
 import { tl } from "../_lib/i18n-late.ts";
+import { finishPendingSlices } from "../_lib/slices.ts";
 import { printReport, saveTextFile } from "../platform/files.ts";
 import { setMessage, toast } from "./feedback.ts";
 import { esc, fmtTs } from "./format.ts";
@@ -52,6 +53,8 @@ export interface ReportActionOptions {
 
 async function print(options: ReportActionOptions, msg: HTMLElement): Promise<void> {
   setMessage(msg, "");
+  // The document printed is the whole report: whatever is still to be drawn, now.
+  finishPendingSlices();
   const area = options.area();
   if (!area) return;
   const title = options.title();

@@ -1,6 +1,7 @@
 // Start-up sequence of the page, run once the first screen's modules have loaded and
 // registered themselves, and again for the features that arrive after it.
 import { I18N } from "../_lib/i18n.ts";
+import { finishPendingSlices } from "../_lib/slices.ts";
 import { exitApp, onBackButton, setStatusBarStyle } from "../platform/index.ts";
 import { bindAbout } from "./about.ts";
 import { currentTab, setCurrentTab } from "./current-tab.ts";
@@ -10,12 +11,19 @@ import { bindHeaderFolding } from "./header.ts";
 import { updateLangToggleBtn } from "./lang.ts";
 import { backInCurrentTab, bindTabBar, switchTab } from "./tabs.ts";
 
-// Pending writes must not be lost when the page is hidden or closed.
+// Pending writes must not be lost when the page is hidden or closed, and a screen
+// still drawing in slices is finished first (a history write waits on its paint).
+// Print reads the whole screen, so it finishes the drawing too.
 function bindLifecycle(): void {
-  window.addEventListener("pagehide", flushFeatures);
+  const leaving = () => {
+    finishPendingSlices();
+    flushFeatures();
+  };
+  window.addEventListener("pagehide", leaving);
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") flushFeatures();
+    if (document.visibilityState === "hidden") leaving();
   });
+  window.addEventListener("beforeprint", finishPendingSlices);
 }
 
 // Android's back button goes to the screen before within the shown tab (a reopened

@@ -1,0 +1,124 @@
+// A report is drawn in slices: its first screen in the frame of the tap, the rest
+// after that frame is painted, with a yield to input before each slice. These tests
+// hold the yields (the page's scheduler.yield waits until the test lets it go), so
+// "during the drawing" is a fixed moment rather than a race; they tap through real
+// input events.
+import { fullDeepDraft } from "../test/fixtures/deep-full.ts";
+import { expect, test, type Page } from "./fixtures.ts";
+
+/** Wraps scheduler.yield so that every yield waits until released. */
+async function holdYields(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const s = (globalThis as unknown as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+    if (!s?.yield) return;
+    const real = s.yield.bind(s);
+    const held: (() => void)[] = [];
+    let holding = true;
+    s.yield = () => (holding ? new Promise<void>((resolve) => held.push(resolve)) : real());
+    Object.assign(window, {
+      __releaseYields: () => {
+        holding = false;
+        for (const resume of held.splice(0)) resume();
+      },
+      __yieldsHeld: () => held.length,
+    });
+  });
+}
+
+const releaseYields = (page: Page) => page.evaluate(() => (window as unknown as { __releaseYields(): void }).__releaseYields());
+const yieldsHeld = (page: Page) => page.evaluate(() => (window as unknown as { __yieldsHeld(): number }).__yieldsHeld());
+
+/** A tap as a person makes it: press and release at the control's centre. */
+async function tap(page: Page, selector: string): Promise<void> {
+  const control = page.locator(selector).first();
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const report = (page: Page) => page.locator("#deep-report");
+
+test.describe("a deep report drawn in slices", () => {
+  test.beforeEach(async ({ page, openApp }) => {
+    await holdYields(page);
+    // A questionnaire that raises every finding it can: the longest report there is.
+    await page.addInitScript((draft) => localStorage.setItem("tavin_deep_draft", draft), JSON.stringify(fullDeepDraft()));
+    await openApp();
+  });
+
+  test("a tab tapped during the drawing opens at once; back on the tab the report is complete", async ({ page }) => {
+    await tap(page, "#deep-quiz .deep-generate");
+    await expect(report(page).locator(".rpt-score-value")).toBeVisible();
+    await expect.poll(() => yieldsHeld(page)).toBeGreaterThan(0);
+    // The drawing is under way: the cards at its end are not there yet.
+    await expect(report(page).locator(".share-card")).toHaveCount(0);
+
+    await tap(page, '.tabbar [data-tab="about"]');
+    await expect(page.locator("#view-about")).toBeVisible();
+    await expect(page.locator("#view-deep")).toBeHidden();
+    await expect(report(page).locator(".share-card")).toHaveCount(0);
+
+    await releaseYields(page);
+    await tap(page, '.tabbar [data-tab="deep"]');
+    await expect(report(page).locator(".share-card")).toBeVisible();
+    await expect(report(page).locator(".rpt-answer")).toHaveCount(38);
+    await expect(report(page).locator(".rpt-dim")).toHaveCount(7);
+    await expect(report(page).locator(".ai-card")).toHaveCount(1);
+  });
+
+  test("print finishes the drawing before the page is printed", async ({ page }) => {
+    await tap(page, "#deep-quiz .deep-generate");
+    await expect.poll(() => yieldsHeld(page)).toBeGreaterThan(0);
+    await expect(report(page).locator(".share-card")).toHaveCount(0);
+    const answersAtPrint = await page.evaluate(() => {
+      window.dispatchEvent(new Event("beforeprint"));
+      return document.querySelectorAll("#deep-report .rpt-answer").length;
+    });
+    expect(answersAtPrint).toBe(38);
+    await expect(report(page).locator(".share-card")).toHaveCount(1);
+  });
+
+  test("the history record is written once the first screen is painted, while the drawing goes on", async ({ page }) => {
+    await tap(page, "#deep-quiz .deep-generate");
+    await expect(report(page).getByText("✅ 报告已生成，并自动存入本机历史。")).toBeVisible();
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem("tavin_history") ?? "[]").length)).toBe(1);
+    await expect(report(page).locator(".share-card")).toHaveCount(0);
+  });
+
+  test("a language switch during the drawing draws the report afresh, complete, in the new language", async ({ page }) => {
+    await tap(page, "#deep-quiz .deep-generate");
+    await expect.poll(() => yieldsHeld(page)).toBeGreaterThan(0);
+    await tap(page, '.tabbar [data-tab="about"]');
+    await tap(page, "#lang-toggle");
+    await releaseYields(page);
+    await tap(page, '.tabbar [data-tab="deep"]');
+    await expect(report(page).locator(".share-card")).toBeVisible();
+    await expect(report(page).locator(".rpt-answer")).toHaveCount(38);
+    // One drawing only: the Chinese one was dropped, not finished beside the English one.
+    await expect(report(page).locator(".rpt")).toHaveCount(1);
+    await expect(report(page).locator(".share-card")).toHaveCount(1);
+    await expect(report(page).locator(".rpt-summary")).toContainText("The overall health score is");
+    await expect(report(page).locator(".share-card")).toContainText("Share with Your Team");
+  });
+});
+
+test.describe("a quick report drawn in slices", () => {
+  test("a tab tapped during the drawing opens at once; back on the tab the report is complete", async ({ page, openApp }) => {
+    await holdYields(page);
+    await openApp();
+    await tap(page, '.tabbar [data-tab="quick"]');
+    for (const step of ["1", "2", "3"]) await page.locator(`#view-quick [data-go="${step}"]:visible`).click();
+    await tap(page, "#quick-generate");
+    await expect(page.locator("#quick-report .q-score")).toBeVisible();
+    await expect.poll(() => yieldsHeld(page)).toBeGreaterThan(0);
+    await expect(page.locator("#quick-report .share-card")).toHaveCount(0);
+
+    await tap(page, '.tabbar [data-tab="history"]');
+    await expect(page.locator("#view-history")).toBeVisible();
+    await releaseYields(page);
+    await tap(page, '.tabbar [data-tab="quick"]');
+    await expect(page.locator("#quick-report .share-card")).toBeVisible();
+    await expect(page.locator("#quick-report .q-rx")).toHaveCount(3);
+  });
+});
