@@ -20,6 +20,9 @@ test.describe("AI comment", () => {
     });
     await openApp();
     await page.locator("#deep-quiz").getByRole("button", { name: "⚙ 生成诊断报告" }).click();
+    // The cards below the report's first screen are drawn after its frame is painted,
+    // and the held clock gives that frame only when it is moved on.
+    await page.clock.runFor(200);
     const card = page.locator("#deep-report .ai-card");
     const button = card.getByRole("button", { name: "✨ 获取 AI 点评" });
     const sent = page.waitForRequest("**/api/diagnose");
