@@ -7,7 +7,7 @@
 // holds the origin's history lock and reads the list as the last change left it
 // (platform/origin.ts).
 import { prefsStore, syncStore } from "../platform/index.ts";
-import { lockedSyncRead, lockedSyncWritten, withOriginLock } from "../platform/origin.ts";
+import { lockedSyncRead, lockedSyncReadSince, lockedSyncWritten, syncArrivals, withOriginLock } from "../platform/origin.ts";
 import type { DeepInputs } from "../_lib/questions.ts";
 
 export const HIST_KEY = "tavin_history";
@@ -67,17 +67,40 @@ function parseEntries(text: string): unknown[] | undefined {
 
 /** The stored entries; `locked`: read inside a change, as the last change of any page left them. */
 async function loadEntries(locked = false): Promise<unknown[]> {
+  return (await readEntries(locked)).entries;
+}
+
+/** What a read found: the entries and, when they came from the synchronous store, its text and arrivals mark. */
+interface EntriesRead {
+  entries: unknown[];
+  sync?: { text: string | null; mark: string };
+}
+
+async function readEntries(locked = false): Promise<EntriesRead> {
   if (prefsStore.available()) {
     const read = await prefsStore.get(HIST_KEY);
     if (read.ok) {
-      if (read.value === null) return [];
+      if (read.value === null) return { entries: [] };
       const entries = parseEntries(read.value);
-      if (entries) return entries;
+      if (entries) return { entries };
     }
   }
+  const mark = syncArrivals(HIST_KEY);
   const text = locked ? await lockedSyncRead(HIST_KEY) : syncStore.get(HIST_KEY);
-  if (text === null) return [];
-  return parseEntries(text) ?? [];
+  return { entries: text === null ? [] : (parseEntries(text) ?? []), sync: { text, mark } };
+}
+
+/**
+ * The entries of a read made before the lock was taken, as the last change of any page
+ * left them: the same entries when nothing changed since. The native store has this
+ * page as its only writer, so its entries stand; the synchronous store is shared with
+ * the origin's other pages and is read again when one of them wrote meanwhile.
+ */
+async function entriesSince(read: EntriesRead): Promise<unknown[]> {
+  if (!read.sync) return read.entries;
+  const now = await lockedSyncReadSince(HIST_KEY, read.sync.text, read.sync.mark);
+  if (now === read.sync.text) return read.entries;
+  return now === null ? [] : (parseEntries(now) ?? []);
 }
 
 // Entries that are not records we know (no known mode or no numeric ts — say, written
@@ -89,9 +112,13 @@ async function loadNow(): Promise<HistoryRecord[]> {
 
 let queue: Promise<unknown> = Promise.resolve();
 
-/** Runs one change after every earlier one has finished; a failing change does not block later ones. */
-function enqueue<T>(change: () => Promise<T>): Promise<T> {
-  const guarded = () => withOriginLock(HIST_KEY, change);
+/**
+ * Runs one change after every earlier one of this page has finished; a failing change
+ * does not block later ones. The change holds the origin's lock unless `unlocked`
+ * (it then takes the lock itself where it needs it).
+ */
+function enqueue<T>(change: () => Promise<T>, unlocked = false): Promise<T> {
+  const guarded = unlocked ? change : () => withOriginLock(HIST_KEY, change);
   const run = queue.then(guarded, guarded);
   queue = run.catch(() => undefined);
   return run;
@@ -153,8 +180,11 @@ export function histAppend(record: HistoryRecord): Promise<boolean> {
  * record is compared with), appends the record it returns (none: nothing changes)
  * and stores; true when stored. All in one queued change, so nothing lands between
  * the comparison and the append, and the stored text is read and parsed once.
- * `beforeStore` is waited for between making the record and storing it: a report
- * drawn by `make` is painted before the list is written.
+ * `make` runs before the origin's lock is taken, so a report it draws waits on no
+ * other page (on the plain web page, it draws in the frame of the tap); the lock is
+ * taken for the append, which reads the list again only if another page changed it
+ * meanwhile. `beforeStore` is waited for between making the record and storing it: a
+ * report drawn by `make` is painted before the list is written.
  */
 export function histAppendAfterPrev(
   mode: HistoryMode,
@@ -162,13 +192,16 @@ export function histAppendAfterPrev(
   beforeStore?: () => Promise<void>,
 ): Promise<boolean> {
   return enqueue(async () => {
-    const entries = await loadEntries(true);
-    const record = make(histPrevOfMode(entries.filter(isRecord), mode));
+    const read = await readEntries();
+    const record = make(histPrevOfMode(read.entries.filter(isRecord), mode));
     if (!record) return false;
     await beforeStore?.();
-    entries.push(record);
-    return storeNow(histCap(entries));
-  });
+    return withOriginLock(HIST_KEY, async () => {
+      const entries = await entriesSince(read);
+      entries.push(record);
+      return storeNow(histCap(entries));
+    });
+  }, true);
 }
 
 /** Removes every record with this ts and stores the rest; true when stored. */

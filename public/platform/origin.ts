@@ -151,6 +151,32 @@ export async function lockedSyncRead(key: string): Promise<string | null> {
   }
 }
 
+// Storage events bring other pages' writes into this page's copy; counted per key,
+// they tell whether a text this page read is still what its copy holds.
+const arrived = new Map<string | null, number>();
+globalThis.addEventListener?.("storage", (e: StorageEvent) => arrived.set(e.key, (arrived.get(e.key) ?? 0) + 1));
+
+/** A mark of the other pages' writes of `key` that have reached this page so far. */
+export function syncArrivals(key: string): string {
+  return `${arrived.get(key) ?? 0}/${arrived.get(null) ?? 0}`;
+}
+
+/**
+ * Like lockedSyncRead, for a change that read `seen` from the synchronous store before
+ * it took the lock (at the arrivals mark `mark`): gives `seen` back without reading it
+ * again when no other page's write has reached this page since and the ledger knows of
+ * no other write, else reads as lockedSyncRead does. Call it holding the lock.
+ */
+export async function lockedSyncReadSince(key: string, seen: string | null, mark: string): Promise<string | null> {
+  try {
+    const expected = await ledgerGet(key);
+    if (syncArrivals(key) === mark && (expected === undefined || expected === fingerprint(seen))) return seen;
+  } catch {
+    /* read afresh below */
+  }
+  return lockedSyncRead(key);
+}
+
 /** Notes in the ledger a write of `key` just made to the synchronous store, holding its lock. */
 export async function lockedSyncWritten(key: string, text: string): Promise<void> {
   try {
