@@ -86,7 +86,7 @@ for (const platform of ["android", "ios"] as const satisfies ShellPlatform[]) {
       test("a failing store leaves the history to the page's own", async ({ page, openApp }) => {
         await open(page, openApp, { modes: { Preferences: "fail" } });
         await generateDeepReport(page);
-        await expect(page.locator("#deep-report .banner")).toContainText("报告已生成，并自动存入本机历史");
+        await expect(page.locator("#deep-report .banner").getByText("报告已生成，并自动存入本机历史")).toBeVisible();
         expect(JSON.parse((await page.evaluate(() => localStorage.getItem("tavin_history"))) ?? "[]")).toHaveLength(1);
         await tab(page, "历史").click();
         await expect(page.locator("#history-list .h-item")).toHaveCount(1);
@@ -103,7 +103,7 @@ for (const platform of ["android", "ios"] as const satisfies ShellPlatform[]) {
             return page.evaluate(() => localStorage.getItem("tavin_history"));
           })
           .not.toBeNull();
-        await expect(page.locator("#deep-report .banner")).toContainText("报告已生成，并自动存入本机历史");
+        await expect(page.locator("#deep-report .banner").getByText("报告已生成，并自动存入本机历史")).toBeVisible();
         expect((await nativeCalls(page, "Preferences")).map((c) => c.methodName)).toEqual(["get", "set"]);
       });
     });
@@ -134,7 +134,7 @@ for (const platform of ["android", "ios"] as const satisfies ShellPlatform[]) {
         await open(page, openApp, { share: "complete" });
         await generateDeepReport(page);
         // Generate's own tap comes once the history has taken the record.
-        await expect(page.locator("#deep-report .banner")).toContainText("报告已生成，并自动存入本机历史");
+        await expect(page.locator("#deep-report .banner").getByText("报告已生成，并自动存入本机历史")).toBeVisible();
         const before = (await impacts(page)).length;
         await page.getByRole("button", { name: "📤 分享报告摘要" }).click();
         await expect.poll(async () => (await impacts(page)).slice(before)).toEqual(["MEDIUM"]);
@@ -148,7 +148,7 @@ for (const platform of ["android", "ios"] as const satisfies ShellPlatform[]) {
         await open(page, openApp, { share: "cancel" });
         await generateDeepReport(page);
         // Generate's own tap comes once the history has taken the record.
-        await expect(page.locator("#deep-report .banner")).toContainText("报告已生成，并自动存入本机历史");
+        await expect(page.locator("#deep-report .banner").getByText("报告已生成，并自动存入本机历史")).toBeVisible();
         const before = (await impacts(page)).length;
         await page.getByRole("button", { name: "📤 分享报告摘要" }).click();
         await expect.poll(async () => (await nativeCalls(page, "Share", "share")).length).toBe(1);

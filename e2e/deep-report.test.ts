@@ -45,6 +45,8 @@ const aiCard = (page: Page) => reportArea(page).locator(".ai-card");
 async function generate(page: Page) {
   await page.getByRole("button", { name: "⚙ 生成诊断报告" }).click();
   await expect(reportArea(page).getByRole("heading", { level: 2 })).toBeVisible();
+  // Generate ends once the history has taken the record (or failed to), just after the report shows.
+  await expect(banner(page).locator(".banner-title:not([hidden]), .msg-error")).toBeVisible();
 }
 
 function deepRecord(ts: number, overall: number, company = "") {

@@ -11,7 +11,7 @@ async function generateDeepReport(page: Page) {
   await expect(page.locator("#deep-report-face")).toBeVisible();
   // Generate ends once the history has taken the record (its haptic tap comes then),
   // a moment after the report shows; the services are used after that.
-  await expect(page.locator("#deep-report .banner")).toContainText("报告已生成，并自动存入本机历史");
+  await expect(page.locator("#deep-report .banner").getByText("报告已生成，并自动存入本机历史")).toBeVisible();
   return page.locator("#deep-report");
 }
 
