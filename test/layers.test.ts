@@ -14,8 +14,8 @@ type Layer = "entry" | "lib" | "platform" | "shell" | "history-store" | "deep" |
 
 const FEATURES = new Set<Layer>(["deep", "quick", "pro", "history"]);
 
-/** The two report drawings that other features (the history screen) may use. */
-const REPORT_RENDERERS = new Set(["deep/flow.ts", "quick/report.ts"]);
+/** The report drawings that other features (the history screen) may use: deep, quick, and a kept AI report. */
+const REPORT_RENDERERS = new Set(["deep/flow.ts", "quick/report.ts", "pro/saved-view.ts"]);
 
 /** What each layer may import besides its own folder. */
 const MAY_USE: Readonly<Record<Layer, readonly Layer[]>> = {

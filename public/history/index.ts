@@ -6,7 +6,7 @@ import { byId, h } from "../_lib/dom.ts";
 import { currentTab } from "../shell/current-tab.ts";
 import { registerFeature, type Feature } from "../shell/features.ts";
 import { buildBackupTools } from "./backup.ts";
-import { closeHistReport, delHist, dropHiddenList, historyReportOpen, renderHistory, setHistoryFilter, viewHist } from "./screen.ts";
+import { closeHistReport, delHist, dropHiddenList, historyReportOpen, renderHistory, setHistoryFilter, viewHist, viewSavedPro } from "./screen.ts";
 import { pointNear, TREND_FILTERS, type TrendFilter } from "./trend.ts";
 
 function onListClick(event: Event): void {
@@ -36,6 +36,12 @@ function bind(): void {
   const trend = h("section", { class: "card h-trend", id: "history-trend", "aria-labelledby": "history-trend-title", hidden: true });
   trend.addEventListener("click", onTrendClick);
   intro?.after(trend);
+  const ai = h("section", { class: "card h-ai", id: "history-ai", "aria-labelledby": "history-ai-title", hidden: true });
+  ai.addEventListener("click", (event) => {
+    const id = (event.target as Element | null)?.closest<HTMLElement>("button[data-ai-report]")?.dataset.aiReport;
+    if (id) void viewSavedPro(id);
+  });
+  trend.after(ai);
   byId("history-list")?.addEventListener("click", onListClick);
   byId("history-back")?.addEventListener("click", () => void closeHistReport());
   const view = byId("view-history");

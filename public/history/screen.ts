@@ -7,24 +7,27 @@ import { renderDeepInto, type DeepPayload } from "../deep/flow.ts";
 import { renderReportInto, type QuickRecord } from "../quick/report.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { drawIncrementally, itemsPerScreen, type IncrementalList } from "../_lib/incremental-list.ts";
-import { haptic, toast } from "../shell/feedback.ts";
+import { haptic, setMessage, toast } from "../shell/feedback.ts";
 import { fmtTs, storedScore } from "../shell/format.ts";
 import { toastWithUndo } from "../shell/undo-toast.ts";
 import { badgeText, historyItem } from "./items.ts";
 import { dimensionChanges, drawTrendInto, type TrendFilter } from "./trend.ts";
+import { drawAiReports } from "./ai-reports.ts";
+import { drawSavedProReport, proSavedLoad, proSavedText, savedKindText, type MdSlicedDrawing } from "../pro/saved-view.ts";
 import { histDeleteForUndo, histLoad, histPrevOfMode, histRestore, type HistoryRecord, type RemovedEntry } from "./store.ts";
 
 const listArea = () => byId("history-list");
 const reportArea = () => byId("history-report-area");
 const tools = () => byId("history-tools");
 const trendCard = () => byId("history-trend");
+const aiCard = () => byId("history-ai");
 
 function objectOr<T>(v: unknown): T | undefined {
   return v && typeof v === "object" && !Array.isArray(v) ? (v as T) : undefined;
 }
 
-/** What the list shows: every record, or one mode's (the trend's filter). */
-const listView: { filter: TrendFilter } = { filter: "all" };
+/** What the list shows: every record, or one mode's (the trend's filter); and a kept AI report being drawn. */
+const listView: { filter: TrendFilter; aiText?: MdSlicedDrawing } = { filter: "all" };
 
 /** The list's own tools (export and import) and its trend show with the list, in the current language. */
 function showTools(shown: boolean): void {
@@ -33,8 +36,7 @@ function showTools(shown: boolean): void {
     el.hidden = !shown;
     if (shown) applyLate(el);
   }
-  const trend = trendCard();
-  if (trend && !shown) trend.hidden = true;
+  for (const card of [trendCard(), aiCard()]) if (card && !shown) card.hidden = true;
 }
 
 function drawTrend(list: readonly HistoryRecord[]): void {
@@ -43,6 +45,17 @@ function drawTrend(list: readonly HistoryRecord[]): void {
   card.hidden = list.length === 0;
   if (card.hidden) replaceChildren(card);
   else drawTrendInto(card, list, listView.filter);
+}
+
+/**
+ * The kept AI reports above the list, drawn once they are read, while the list is
+ * still shown; the list itself does not wait for them, so a record opened meanwhile
+ * stays open.
+ */
+async function drawKeptAiReports(): Promise<void> {
+  const saved = await proSavedLoad();
+  const card = aiCard();
+  if (card && !historyReportOpen()) drawAiReports(card, listView.filter === "all" ? saved : []);
 }
 
 /** Shows one mode's records (or all) in the trend and the list. */
@@ -55,6 +68,8 @@ export async function setHistoryFilter(filter: TrendFilter): Promise<void> {
 function closeReport(): void {
   showTools(true);
   byId("history-dims")?.remove();
+  listView.aiText?.stop();
+  listView.aiText = undefined;
   const area = reportArea();
   if (!area) return;
   area.hidden = true;
@@ -131,6 +146,7 @@ export async function renderHistory(): Promise<void> {
   const list = await histLoad();
   closeReport();
   drawTrend(list);
+  void drawKeptAiReports();
   drawList(list, listArea()?.querySelectorAll(".h-item").length ?? 0);
 }
 
@@ -166,6 +182,27 @@ export async function viewHist(ts: number): Promise<void> {
     const result = renderDeepInto(target, objectOr<DeepPayload>(record.data), { prev });
     if (prev) area.insertBefore(dimensionChanges(result.dimensions, prev), target);
   } else renderReportInto(target, objectOr<QuickRecord>(record.data) ?? {}, { prev });
+  haptic("LIGHT");
+  window.scrollTo({ top: 0, behavior: "smooth" });
+}
+
+/** Opens a kept AI deep research report from the device; nothing when it is gone. */
+export async function viewSavedPro(id: string): Promise<void> {
+  const saved = (await proSavedLoad()).find((r) => r.id === id);
+  const md = saved && (await proSavedText(id));
+  const area = reportArea();
+  const target = byId("history-report");
+  const meta = byId("history-meta");
+  if (!saved || md === undefined || !area || !target || !meta) {
+    if (saved) setMessage(aiCard()?.querySelector<HTMLElement>(".msg"), tl("proSaved.gone"), "error");
+    return;
+  }
+  const items = listArea();
+  if (items) replaceChildren(items);
+  meta.textContent = tl("proSaved.meta", { kind: savedKindText(saved), ts: fmtTs(saved.ts) });
+  showTools(false);
+  area.hidden = false;
+  listView.aiText = drawSavedProReport(target, saved, md);
   haptic("LIGHT");
   window.scrollTo({ top: 0, behavior: "smooth" });
 }

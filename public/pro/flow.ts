@@ -6,16 +6,18 @@
 import { I18N } from "../_lib/i18n.ts";
 import { TavinPro, type ProLoginResult, type ProReport, type ProReportId, type ProResult } from "../_lib/pro.ts";
 import { haptic } from "../shell/feedback.ts";
+import { buildReportActions, reportTitle } from "../shell/report-actions.ts";
 import { drawProFailed, drawProNeedApp, drawProProgress, setProProgress } from "./cards.ts";
 import { proComposeAnswers } from "./clarify-answers.ts";
 import { PRO_MIN_MONTHS } from "./form-data.ts";
 import { drawProForm, type ProFormActions, type ProFormCard } from "./form.ts";
-import { proCreateBody, proForm, proFormAddMonth, proFormEdit, proFormInit, proFormRemoveColumn, proFormReset } from "./form-store.ts";
+import { proAlias, proCreateBody, proForm, proFormAddMonth, proFormEdit, proFormInit, proFormRemoveColumn, proFormReset } from "./form-store.ts";
 import { drawProHistory, proListReports } from "./history-list.ts";
 import { drawProLogin, type ProLoginCard } from "./login.ts";
 import { proHoldsFocus, proIsDrawn, proRevealTop, proRoot } from "./area.ts";
 import { proGetPending, proSetPending } from "./pending.ts";
 import { drawProReport, type ProRefineForm } from "./report-view.ts";
+import { proSaveReport } from "./saved.ts";
 import { PRO_SERVICES, proAcceptedId, proAnswerId, proBodyText, proIsAndroid, proService, type ProService } from "./service.ts";
 
 export const PRO_POLL_MS = 5000;
@@ -279,6 +281,8 @@ function pollAnswered(wait: Extract<ProScreen, { view: "progress" }>, report: Pr
   if (!updateProProgress(stage, pct)) renderProProgress(stage, pct);
   if (report.status === "done") {
     proSetPending();
+    // Kept on the device before it is drawn, so a restart or going offline never loses it.
+    void proSaveReport(report, String(proAnswerId(report) ?? wait.id), proAlias());
     proGo({ view: "report", id: wait.id, report }, proHoldsFocus());
   } else if (report.status === "failed") {
     proSetPending();
@@ -401,10 +405,16 @@ export function renderProReport(report: ProReport, followedId: ProReportId): voi
   const root = proRoot();
   if (!root) return;
   const id = proAnswerId(report) ?? followedId;
-  reportText = drawProReport(root, report, {
-    submit: (form) => void (proIsAndroid() ? onProSubmitRefineAndroid(id, form) : onProSubmitRefine(id, form)),
-    back: backToForm,
-  });
+  const print = buildReportActions({ title: () => reportTitle(proAlias(), I18N.t("pro.report.title")), area: () => root });
+  reportText = drawProReport(
+    root,
+    report,
+    {
+      submit: (form) => void (proIsAndroid() ? onProSubmitRefineAndroid(id, form) : onProSubmitRefine(id, form)),
+      back: backToForm,
+    },
+    print,
+  );
 }
 
 async function submitRefine(id: ProReportId, form: ProRefineForm, service: ProService): Promise<void> {

@@ -109,11 +109,16 @@ export function collectProRows(): ProRow[] {
   return proRowsFrom(proForm.cols);
 }
 
-/** The create body: the trimmed alias (or the default name in the current language), the language, the rows. */
-export function proCreateBody(): ProCreateBody {
+/** The company alias as sent: trimmed, or the default name in the current language. */
+export function proAlias(): string {
   const alias = proForm.companyAlias.trim();
+  return alias !== "" ? alias : I18N.t("pro.form.companyDefault");
+}
+
+/** The create body: the alias, the language, the rows. */
+export function proCreateBody(): ProCreateBody {
   return {
-    companyAlias: alias !== "" ? alias : I18N.t("pro.form.companyDefault"),
+    companyAlias: proAlias(),
     lang: I18N.lang(),
     rows: collectProRows(),
   };

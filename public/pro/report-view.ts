@@ -211,10 +211,11 @@ function secondCard(report: ProReport, actions: ProReportActions): HTMLElement {
 }
 
 /**
- * Draws the report view for a report object into the area and binds its controls.
+ * Draws the report view for a report object into the area and binds its controls;
+ * tools (print) go right below the report text.
  * The report text goes on drawing in slices after this returns, until it is stopped.
  */
-export function drawProReport(area: HTMLElement, report: ProReport, actions: ProReportActions): MdSlicedDrawing {
+export function drawProReport(area: HTMLElement, report: ProReport, actions: ProReportActions, tools?: HTMLElement): MdSlicedDrawing {
   const back = h("button", {
     type: "button",
     class: "btn btn-ghost btn-block",
@@ -230,7 +231,7 @@ export function drawProReport(area: HTMLElement, report: ProReport, actions: Pro
     if (placeholder.parentNode) placeholder.replaceWith(secondCard(report, actions));
   };
   const { card, text } = reportCard(report, placeQuestions);
-  replaceChildren(area, card, placeholder, back);
+  replaceChildren(area, card, tools, placeholder, back);
   if (textDrawn) placeQuestions();
   return text;
 }

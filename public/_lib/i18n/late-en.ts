@@ -80,6 +80,16 @@ export const lateEn: LateDict = {
     noneForFilter: "No records of this kind.",
     dimsTitle: "Change by dimension since the previous deep report",
   },
+  proSaved: {
+    badge: "AI PRO",
+    title: "AI Deep Research Reports",
+    kindInit: "First report",
+    kindRefined: "Final report",
+    meta: "AI deep research report ({kind}) · saved {ts}",
+    gone: "This report is no longer on this device.",
+    shareTitle: "Share the Report",
+    shareLead: "Send the full text of this AI deep research report to your management team.",
+  },
   undo: {
     button: "Undo",
     restored: "Restored",

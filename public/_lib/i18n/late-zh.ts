@@ -82,6 +82,16 @@ export const lateZh = {
     noneForFilter: "没有这一类的记录。",
     dimsTitle: "各维度较上次深度诊断的变化",
   },
+  proSaved: {
+    badge: "AI 深研",
+    title: "AI 深研报告",
+    kindInit: "初版报告",
+    kindRefined: "最终报告",
+    meta: "AI 深研报告（{kind}）· 保存于 {ts}",
+    gone: "这份报告已不在本机。",
+    shareTitle: "分享报告",
+    shareLead: "把这份 AI 深研报告的全文发给管理团队。",
+  },
   undo: {
     button: "撤销",
     restored: "已恢复",
