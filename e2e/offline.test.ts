@@ -234,6 +234,38 @@ test.describe("updates", () => {
   });
 });
 
+test.describe("update bar beside a toast", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("on a narrow phone in English the bar keeps one line and an undo toast sits clear above it", async ({ page, openApp, site, secondBuild }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("__seeded")) return;
+      sessionStorage.setItem("__seeded", "1");
+      localStorage.setItem("tavin_lang", "en");
+    });
+    await openApp("./");
+    await workerActive(page);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+    site.serve(secondBuild);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    const bar = page.getByRole("button", { name: "New version available · Reload" });
+    await expect(bar).toBeVisible();
+
+    await page.locator("#deep-quiz").getByRole("button", { name: "Clear & Restart" }).click();
+    const undo = page.locator("#toast").getByRole("button", { name: "Undo" });
+    await expect(undo).toBeVisible();
+    const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+    const [barBox, toastBox] = [await box(".update-bar-button"), await box("#toast")];
+    const line = await bar.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    const pad = await bar.evaluate((el) => parseFloat(getComputedStyle(el).paddingTop) + parseFloat(getComputedStyle(el).paddingBottom) + 2);
+    expect(barBox.height, "the bar's text on one line").toBeLessThanOrEqual(Math.max(44, line + pad) + 1);
+    expect(toastBox.y + toastBox.height, "the toast ends above the bar").toBeLessThanOrEqual(barBox.y);
+    // Both centred on the screen.
+    for (const b of [barBox, toastBox]) expect(Math.abs(b.x + b.width / 2 - 160)).toBeLessThanOrEqual(1);
+  });
+});
+
 test.describe("updates with a write still waiting", () => {
   // A host that names its platform without being the native shell: the worker registers,
   // and the AI deep research form, whose saves wait 400 ms after the last keystroke, is on screen.
