@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import {
   createDiagReport,
   radarPoint,
+  labelLines,
   type ReportDimension,
   type ReportFinding,
   type ReportResult,
@@ -343,13 +344,38 @@ describe("radar chart", () => {
     expect(s.querySelector("circle")!.getAttribute("r")).toBe("3");
   });
 
-  it("places labels at radius 132 with the three anchoring rules", () => {
-    const labels = [...radar([78, 78, 78, 78, 78, 78, 78]).querySelectorAll("text")];
-    expect(labels.map((t) => t.textContent)).toEqual(LABELS);
+  it("places labels at radius 132 with the three anchoring rules, each with its value", () => {
+    const labels = [...radar([78, 70, 64, 81, 55, 90, 100]).querySelectorAll("text")];
+    const values = ["78", "70", "64", "81", "55", "90", "100"];
+    // The name, however it is wrapped, then the value.
+    const squeeze = (text: string) => text.replace(/\s+/g, "");
+    expect(labels.map((t) => squeeze(t.textContent!))).toEqual(LABELS.map((l, i) => squeeze(l) + values[i]));
+    expect(labels.map((t) => t.querySelector(".rpt-radar-value")!.textContent)).toEqual(values);
     expect([labels[0]!.getAttribute("x"), labels[0]!.getAttribute("y")]).toEqual(["150.0", "18.0"]);
     expect(labels.map((t) => t.getAttribute("text-anchor"))).toEqual(["middle", "start", "start", "start", "end", "end", "end"]);
     expect(labels[0]!.getAttribute("dominant-baseline")).toBe("middle");
-    expect(labels[0]!.getAttribute("font-size")).toBe("11");
+    // 12 CSS px at the drawing's narrowest (254 px for 416 units).
+    expect(labels[0]!.getAttribute("font-size")).toBe("19.8");
+    // Every line of a label starts at the label's own point.
+    for (const t of labels) for (const line of t.children) expect(line.getAttribute("x")).toBe(t.getAttribute("x"));
+  });
+
+  it.each([
+    ["a name that fits stays on one line, its value beside it", "增长质量", 200, ["增长质量"]],
+    ["English wraps between words", "Finance & Cash Flow", 105, ["Finance &", "Cash Flow"]],
+    ["a word too long for any line stands alone, whole", "Competitiveness", 60, ["Competitiveness"]],
+    ["Chinese breaks between characters when it must", "财务现金流", 60, ["财务现", "金流"]],
+  ])("label lines: %s", (_, label, room, lines) => {
+    expect(labelLines(label, room)).toEqual(lines);
+  });
+
+  it("grows a label above the chart upwards and one below it downwards", () => {
+    const dims = LABELS.map((_, i) => ({ ...dim(i, 50, "medium"), label: "Many words in a name ".repeat(6) }));
+    const labels = [...draw(result(dims)).querySelectorAll("svg text")];
+    const firstDy = (t: Element) => Number(t.children[0]!.getAttribute("dy"));
+    expect(firstDy(labels[0]!)).toBeLessThan(0); // top: first line above the point
+    expect(firstDy(labels[3]!)).toBe(0); // bottom right: first line on the point
+    expect(firstDy(labels[4]!)).toBe(0);
   });
 
   it("anchors a label within 8 units of the centre line in the middle", () => {
@@ -366,7 +392,7 @@ describe("radar chart", () => {
     dims[0] = { ...dims[0]!, label: "<b>x</b>", findings: [finding(2, "high", { title: "<script>1</script>" })] };
     const root = draw(result(dims));
     expect(root.querySelector("script, b")).toBeNull();
-    expect(root.querySelector("svg text")!.textContent).toBe("<b>x</b>");
+    expect(root.querySelector("svg text")!.textContent).toBe("<b>x</b> 78");
   });
 });
 

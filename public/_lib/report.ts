@@ -11,7 +11,7 @@ import { clampPercent, radarSvg } from "./report/radar.ts";
 import { DATE_LOCALE, LONG_DATE, RISK, ROADMAP, STRENGTH_LINE, SUMMARY, TEXTS, VERDICT } from "./report/texts.ts";
 import { currentLang, pickLang, type Bilingual, type Lang, type LangSource, type TextPair } from "./text-pair.ts";
 
-export { RADAR, radarPoint } from "./report/radar.ts";
+export { labelLines, RADAR, radarPoint } from "./report/radar.ts";
 
 export type RiskLevel = "low" | "medium" | "high";
 export type FindingLevel = "high" | "medium" | "review";

@@ -76,11 +76,76 @@ function radarData(dims: readonly RadarDimension[]): SVGElement[] {
   return [area, ...dots];
 }
 
+/**
+ * Label size in drawing units: 12 CSS px at the 254 px a 320 px screen's card gives
+ * the drawing, larger where the drawing is wider.
+ */
+export const LABEL_FONT = 19.8;
+const LABEL_LINE = 23;
+/**
+ * How far a label may reach past the visible area, into the padding of its card: on
+ * phones, where the drawing is at most 256 px wide, 12 px of the card's 16.
+ */
+const LABEL_SPILL = 20;
+const LABEL_LEFT = -RADAR.widen - LABEL_SPILL;
+const LABEL_RIGHT = RADAR.size + RADAR.widen + LABEL_SPILL;
+
+const isWide = (c: string) => c.codePointAt(0)! >= 0x2e80;
+
+/** About how wide a text is drawn at the label size: a Chinese character 1 em, a space 0.3, anything else 0.6. */
+function labelWidth(text: string): number {
+  return [...text].reduce((w, c) => w + LABEL_FONT * (isWide(c) ? 1 : c === " " ? 0.3 : 0.6), 0);
+}
+
+/** The room a label has from its point to the edge it grows towards. */
+function labelRoom(x: number, anchor: "middle" | "start" | "end"): number {
+  if (anchor === "start") return LABEL_RIGHT - x;
+  if (anchor === "end") return x - LABEL_LEFT;
+  return 2 * Math.min(x - LABEL_LEFT, LABEL_RIGHT - x);
+}
+
+/**
+ * The label's lines within its room: words stay whole (a word too long for any line
+ * stands on its own), and a run of Chinese characters breaks between characters.
+ */
+export function labelLines(label: string, room: number): string[] {
+  const words = label.split(/\s+/).filter(Boolean).flatMap((word) => (labelWidth(word) > room && [...word].every(isWide) ? [...word] : [word]));
+  const lines: string[] = [];
+  for (const word of words) {
+    const last = lines[lines.length - 1];
+    const joined = last === undefined ? word : [...last].every(isWide) && [...word].every(isWide) ? last + word : `${last} ${word}`;
+    if (last !== undefined && labelWidth(joined) <= room) lines[lines.length - 1] = joined;
+    else lines.push(word);
+  }
+  return lines.length ? lines : [""];
+}
+
+/**
+ * Each dimension's name and, beside it, its value, at radius 132 on its axis: on the
+ * name's last line when it fits there, else on a line of its own. Labels above the
+ * chart grow upwards and those below it downwards, away from the rings; the others
+ * are centred on their point.
+ */
 function radarLabels(dims: readonly RadarDimension[]): SVGElement[] {
   return dims.map((d, i) => {
     const p = radarPoint(i, dims.length, RADAR.labelRadius);
-    const attrs = { x: dec1(p.x), y: dec1(p.y), "text-anchor": labelAnchor(p.x), "dominant-baseline": "middle", "font-size": 11, fill: MUTED };
-    return svg("text", attrs, d.label);
+    const anchor = labelAnchor(p.x);
+    const room = labelRoom(p.x, anchor);
+    // The same figure as the dimension's bar shows.
+    const value = String(d.percent);
+    const lines = labelLines(d.label, room);
+    const valueInline = labelWidth(`${lines[lines.length - 1]} ${value}`) <= room;
+    const count = lines.length + (valueInline ? 0 : 1);
+    const dy = p.y - RADAR.centre;
+    const rise = dy < -0.8 * RADAR.labelRadius ? count - 1 : dy > 0.8 * RADAR.labelRadius ? 0 : (count - 1) / 2;
+    const x = dec1(p.x);
+    const valueSpan = svg("tspan", { class: "rpt-radar-value" }, value);
+    const spans = lines.map((line, k) =>
+      svg("tspan", { x, dy: dec1(k === 0 ? -rise * LABEL_LINE : LABEL_LINE) }, line, k === lines.length - 1 && valueInline ? [" ", valueSpan] : null),
+    );
+    if (!valueInline) spans.push(svg("tspan", { x, dy: dec1(LABEL_LINE) }, valueSpan));
+    const attrs = { x, y: dec1(p.y), "text-anchor": anchor, "dominant-baseline": "middle", "font-size": LABEL_FONT, fill: MUTED };
+    return svg("text", attrs, spans);
   });
 }
 
