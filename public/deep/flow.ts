@@ -113,9 +113,11 @@ function whyKeyAt(target: EventTarget | null, result: DiagnosisResult): string |
 
 /**
  * Scores the payload afresh in the current language and draws its report into the
- * target: banner (live only), change line (with prev only), the report, the AI card
- * and the share card. The first screenful is drawn at once, the rest in slices after
- * it is painted (finishPendingSlices completes them). Returns the result it drew.
+ * target: the report, the explanation card, the report's actions, the AI card and the
+ * share card. The result comes first: inside the report, right under the score, stand
+ * the change line (with prev only) and then the reminder banner (live only). The first
+ * screenful is drawn at once, the rest in slices after it is painted
+ * (finishPendingSlices completes them). Returns the result it drew.
  */
 export function renderDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptions = {}): DiagnosisResult {
   const answers = payload?.answers ?? {};
@@ -126,6 +128,11 @@ export function renderDeepInto(target: Element, payload: DeepPayload, opts: Deep
   const [opening, ...rest] = DiagReport.reportSteps(reportCard, result, { answers, lead: { company }, compact: false });
   let why: HTMLElement | undefined;
 
+  const underScore = [
+    opts.prev ? deltaNote(result.overallScore, opts.prev, I18N.t("deep.modeLabel")) : undefined,
+    opts.live ? buildReminderBanner({ saved: opts.saved }) : undefined,
+  ].filter((el): el is HTMLElement => el !== undefined);
+
   target.classList.add("deep-report-stack");
   // What fills the screen is drawn now, the rest in slices once it is painted.
   const drawing = drawIntoInSlices(
@@ -133,12 +140,8 @@ export function renderDeepInto(target: Element, payload: DeepPayload, opts: Deep
     [
       () => {
         opening?.();
-        replaceChildren(
-          target,
-          opts.live ? buildReminderBanner({ saved: opts.saved }) : null,
-          opts.prev ? deltaNote(result.overallScore, opts.prev, I18N.t("deep.modeLabel")) : null,
-          reportCard,
-        );
+        reportCard.querySelector(".rpt-header")?.after(...underScore);
+        replaceChildren(target, reportCard);
       },
       ...rest,
       () => target.append((why = buildWhyCard(deepWhy(result, answers)))),

@@ -249,7 +249,8 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
   const drawing = drawIntoInSlices(
     target,
     [
-      () => replaceChildren(target, options.live && buildReminderBanner({ saved: options.saved }), top),
+      // The result first: the cover with the score and its change, then the banner.
+      () => replaceChildren(target, top, options.live && buildReminderBanner({ saved: options.saved })),
       add(() =>
         card(
           "quick.report.procTableTitle",
