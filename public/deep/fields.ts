@@ -96,7 +96,7 @@ function numberInput(q: QuestionRecord, stored: unknown, inputId: string, descri
   const unit = I18N.t(unitKey);
   return h(
     "div",
-    { class: "deep-number-wrap", style: { "--unit-w": `${emWidth(unit).toFixed(1)}em` } },
+    { class: "deep-number-wrap", style: { "--unit-em": emWidth(unit).toFixed(1) } },
     input,
     h("span", { class: "deep-number-unit", id: unitId }, unit),
   );
