@@ -217,7 +217,31 @@ export function drawTrendInto(card: HTMLElement, list: readonly HistoryRecord[],
     lines ? null : h("p", { class: "t-note", text: tl("trend.needMore") }),
     pointList(series),
   );
-  box.append(trendChart(series, box.clientWidth || FALLBACK_WIDTH, { title: "trend-chart-title", desc: "trend-chart-desc" }));
+  drawChartAtBoxWidth(box, series);
+}
+
+/**
+ * Draws the chart at its box's width, and again whenever that width changes (a phone
+ * turned from landscape to portrait), so that its text stays at 12 px rather than
+ * being scaled down with a drawing made for a wider box.
+ */
+function drawChartAtBoxWidth(box: HTMLElement, series: Record<HistoryMode, TrendPoint[]>): void {
+  let drawnAt = 0;
+  const draw = (width: number) => {
+    drawnAt = width;
+    box.replaceChildren(trendChart(series, width, { title: "trend-chart-title", desc: "trend-chart-desc" }));
+  };
+  draw(box.clientWidth || FALLBACK_WIDTH);
+  if (typeof ResizeObserver !== "function") return;
+  const watch = new ResizeObserver(() => {
+    if (!box.isConnected) {
+      watch.disconnect();
+      return;
+    }
+    const width = box.clientWidth;
+    if (width > 0 && width !== drawnAt) draw(width);
+  });
+  watch.observe(box);
 }
 
 /** One row per dimension: the previous deep record's stored percent, this report's, and the change. */
