@@ -180,6 +180,24 @@ test.describe("reopening and deleting", () => {
     expect(await page.evaluate(() => localStorage.getItem("tavin_history"))).toBe(before);
   });
 
+  test("focus follows a reopened report and comes back to its View button, by keyboard too", async ({ page, openApp }) => {
+    await seed(page, [deep(T0, 70), quickRecord(T0 + DAY, 60), deep(T0 + 2 * DAY, 75)]);
+    await openHistory(page, openApp);
+    const meta = page.locator("#history-meta");
+    const back = page.getByRole("button", { name: "← 返回历史列表" });
+    for (const n of [1, 2]) {
+      const view = items(page).nth(n).getByRole("button", { name: "查看" });
+      await view.focus();
+      await page.keyboard.press("Enter");
+      await expect(meta).toBeFocused();
+      await expect(meta).toContainText(fmt(n === 1 ? T0 + DAY : T0));
+      await back.focus();
+      await page.keyboard.press("Enter");
+      await expect(items(page)).toHaveCount(3);
+      await expect(items(page).nth(n).getByRole("button", { name: "查看" })).toBeFocused();
+    }
+  });
+
   test("switching tabs while a report is open shows the list again", async ({ page, openApp }) => {
     await seed(page, [deep(T0, 70), quickRecord(T0 + DAY, 60)]);
     await openHistory(page, openApp);

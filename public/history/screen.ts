@@ -27,7 +27,27 @@ function objectOr<T>(v: unknown): T | undefined {
 }
 
 /** What the list shows: every record, or one mode's (the trend's filter); and a kept AI report being drawn. */
-const listView: { filter: TrendFilter; aiText?: MdSlicedDrawing } = { filter: "all" };
+const listView: { filter: TrendFilter; aiText?: MdSlicedDrawing; opener?: string } = { filter: "all" };
+
+/**
+ * The button that opened a report goes with the list it stood in, and focus with it:
+ * focus moves to the reopened report's meta line, where reading starts, and back to
+ * that button (or the first one of the list) when the list returns.
+ */
+function focusOpenedReport(meta: HTMLElement, opener: string): void {
+  listView.opener = opener;
+  meta.tabIndex = -1;
+  meta.focus({ preventScroll: true });
+}
+
+function focusOpener(): void {
+  const opener = listView.opener;
+  listView.opener = undefined;
+  const view = byId("view-history");
+  if (!opener || !view) return;
+  const target = view.querySelector<HTMLElement>(opener) ?? listArea()?.querySelector<HTMLElement>("button");
+  target?.focus({ preventScroll: true });
+}
 
 /** The list's own tools (export and import) and its trend show with the list, in the current language. */
 function showTools(shown: boolean): void {
@@ -182,6 +202,7 @@ export async function viewHist(ts: number): Promise<void> {
     const result = renderDeepInto(target, objectOr<DeepPayload>(record.data), { prev });
     if (prev) area.insertBefore(dimensionChanges(result.dimensions, prev), target);
   } else renderReportInto(target, objectOr<QuickRecord>(record.data) ?? {}, { prev });
+  focusOpenedReport(meta, `#history-list button[data-action="view"][data-ts="${String(ts)}"]`);
   haptic("LIGHT");
   window.scrollTo({ top: 0, behavior: "smooth" });
 }
@@ -203,6 +224,7 @@ export async function viewSavedPro(id: string): Promise<void> {
   showTools(false);
   area.hidden = false;
   listView.aiText = drawSavedProReport(target, saved, md);
+  focusOpenedReport(meta, `#history-ai button[data-ai-report="${CSS.escape(id)}"]`);
   haptic("LIGHT");
   window.scrollTo({ top: 0, behavior: "smooth" });
 }
@@ -210,6 +232,7 @@ export async function viewSavedPro(id: string): Promise<void> {
 /** Back to the list. */
 export async function closeHistReport(): Promise<void> {
   await renderHistory();
+  focusOpener();
   window.scrollTo({ top: 0, behavior: "smooth" });
 }
 
