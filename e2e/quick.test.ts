@@ -72,6 +72,30 @@ test.describe("quick check input steps", () => {
     await expect(page.getByLabel("营业收入")).toHaveValue("8800");
   });
 
+  test("by keyboard, each move and Generate leave focus on the new step's label, not the page", async ({ page, openApp }) => {
+    await openQuick(page, openApp);
+    const label = (n: number) => page.locator("#quick-stepbar .q-step").nth(n);
+    const press = async (n: number, name: string) => {
+      await section(page, n).getByRole("button", { name }).focus();
+      await page.keyboard.press("Enter");
+    };
+    await press(0, "下一步 →");
+    await expect(label(1)).toBeFocused();
+    await expect(label(1)).toHaveAttribute("aria-current", "step");
+    await press(1, "← 上一步");
+    await expect(label(0)).toBeFocused();
+    await press(0, "下一步 →");
+    await press(1, "下一步 →");
+    await press(2, "下一步 · 深挖根因 →");
+    await expect(label(3)).toBeFocused();
+    await press(3, "⚙ 生成体检报告");
+    await expect(section(page, 4)).toBeVisible();
+    await expect(label(4)).toBeFocused();
+    // Tab goes on into the step shown, not back to the top of the page.
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => !!document.activeElement?.closest("#view-quick"))).toBe(true);
+  });
+
   test("adds and removes process rows", async ({ page, openApp }) => {
     await openQuick(page, openApp);
     await expect(procRows(page)).toHaveCount(2);

@@ -28,12 +28,27 @@ export function readIntoState(): void {
   save();
 }
 
+/**
+ * The button that moved on sits in the section now hidden, so focus would fall to the
+ * page's body: it goes to the new step's label in the step bar, which names the step
+ * and stands above it (and outlives the report drawn into the last step).
+ */
+function focusStepLabel(step: number): void {
+  const label = document.querySelectorAll<HTMLElement>("#quick-stepbar .q-step")[step];
+  if (!label) return;
+  label.tabIndex = -1;
+  label.focus({ preventScroll: true });
+}
+
 /** Shows step n (0–4). */
 export function go(n: number): void {
   const step = Math.max(0, Math.min(REPORT_STEP, Math.trunc(n) || 0));
   if (step > state.step) readIntoState();
+  const active = document.activeElement;
+  const focusInStep = !!active && !!document.querySelector(`#view-quick .q-section[data-step="${state.step}"]`)?.contains(active);
   state.step = step;
   markSteps(step);
+  if (focusInStep && !document.querySelector(`#view-quick .q-section[data-step="${step}"]`)?.contains(document.activeElement)) focusStepLabel(step);
   if (step === ROOT_CAUSE_STEP) renderPareto();
   haptic("LIGHT");
   window.scrollTo({ top: 0, behavior: "smooth" });
