@@ -199,3 +199,13 @@ export function isRendered(el: Element): boolean {
 export function screenNotFull(area: Element): () => boolean {
   return () => isRendered(area) && area.getBoundingClientRect().bottom < window.innerHeight;
 }
+
+// A screen still drawing is finished when the page is hidden or closed (a history
+// write waits on its paint), and before print, which reads the whole screen.
+if (typeof window !== "undefined" && typeof document !== "undefined") {
+  window.addEventListener("pagehide", finishPendingSlices);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") finishPendingSlices();
+  });
+  window.addEventListener("beforeprint", finishPendingSlices);
+}

@@ -1,6 +1,7 @@
 // The three services a finished local report offers (AI comment, sharing, the 90-day
 // reminder) and the cards both reports draw for them. Outcomes land in the message
 // line of the card that asked; a toast confirms only completed actions.
+import "../styles/services.css";
 import { AI_URL } from "../_lib/config.ts";
 import { I18N } from "../_lib/i18n.ts";
 import {

@@ -1,7 +1,6 @@
 // Start-up sequence of the page, run once the first screen's modules have loaded and
 // registered themselves, and again for the features that arrive after it.
 import { I18N } from "../_lib/i18n.ts";
-import { finishPendingSlices } from "../_lib/slices.ts";
 import { exitApp, onBackButton, setStatusBarStyle } from "../platform/index.ts";
 import { bindAbout } from "./about.ts";
 import { currentTab, setCurrentTab } from "./current-tab.ts";
@@ -11,19 +10,12 @@ import { bindHeaderFolding } from "./header.ts";
 import { updateLangToggleBtn } from "./lang.ts";
 import { backInCurrentTab, bindTabBar, switchTab } from "./tabs.ts";
 
-// Pending writes must not be lost when the page is hidden or closed, and a screen
-// still drawing in slices is finished first (a history write waits on its paint).
-// Print reads the whole screen, so it finishes the drawing too.
+// Pending writes must not be lost when the page is hidden or closed.
 function bindLifecycle(): void {
-  const leaving = () => {
-    finishPendingSlices();
-    flushFeatures();
-  };
-  window.addEventListener("pagehide", leaving);
+  window.addEventListener("pagehide", flushFeatures);
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") leaving();
+    if (document.visibilityState === "hidden") flushFeatures();
   });
-  window.addEventListener("beforeprint", finishPendingSlices);
 }
 
 // Android's back button goes to the screen before within the shown tab (a reopened
