@@ -13,10 +13,14 @@ Object.assign(globalThis, { I18N, TavinPro, DiagQuestions, DiagEngine });
 
 let late: Promise<void> | undefined;
 
-/** Loads the other screens once; a failed load (say, offline) is tried again on the next tab tap. */
+/**
+ * Loads the other screens once, with the whole dictionaries they read (the first
+ * download carries the first screen's texts only); a failed load (say, offline) is
+ * tried again on the next tab tap.
+ */
 function loadLateScreens(): Promise<void> {
-  late ??= import("./areas.ts").then(
-    ({ DiagReport, startOfflineSupport }) => {
+  late ??= Promise.all([import("./areas.ts"), I18N.loadLanguage("zh"), I18N.loadLanguage("en")]).then(
+    ([{ DiagReport, startOfflineSupport }]) => {
       Object.assign(globalThis, { DiagReport });
       startLateScreens();
       startOfflineSupport();
@@ -35,7 +39,9 @@ function start(): void {
 }
 
 // Inside the native shell, start-up waits for the plugin binding: it reads the
-// platform name and sets the status bar once. A web page starts at once.
-const binding = loadShellBinding();
-if (binding) void binding.then(start);
+// platform name and sets the status bar once. A page that starts in English waits
+// for the English dictionary (one that cannot be fetched leaves the Chinese texts).
+// A web page in Chinese starts at once.
+const waits = [loadShellBinding(), I18N.lang() === "en" ? I18N.loadLanguage("en") : undefined].filter((w) => w !== undefined);
+if (waits.length) void Promise.allSettled(waits).then(start);
 else start();

@@ -23,7 +23,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe("appending a record made before the lock", () => {
   it("reads the list once when no other page wrote meanwhile", async () => {
-    const getItem = vi.spyOn(Storage.prototype, "getItem");
+    const getItem = vi.spyOn(localStorage, "getItem");
     const seen: (number | undefined)[] = [];
     expect(await histAppendAfterPrev("deep", (prev) => (seen.push(prev?.ts), record(2)), async () => otherPageWrites("tavin_lang", "en"))).toBe(true);
     expect(getItem.mock.calls.filter(([key]) => key === HIST_KEY)).toHaveLength(1);

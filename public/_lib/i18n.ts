@@ -11,8 +11,8 @@
 //
 // Importing this module touches no DOM: it also runs in plain Node.
 import { languageTag, syncStore } from "../platform/index.ts";
-import { en } from "./i18n/en.ts";
-import { zh, type Dict } from "./i18n/zh.ts";
+import { zhFirst } from "./i18n/zh-first.ts";
+import type { Dict, zh } from "./i18n/zh.ts";
 
 export type Lang = "zh" | "en";
 export type { Dict };
@@ -45,7 +45,38 @@ export const FORMATTED_KEYS: readonly DictKey[] = [
   "history.empty",
 ];
 
-const TREES: Readonly<Record<Lang, Dict>> = { zh, en };
+// The first download carries the Chinese texts of the first screen and its frame
+// (the page's static texts are those same Chinese texts). The whole trees arrive
+// apart (loadLanguage): with the second chunk, and the English one before the first
+// screen is drawn when the page starts in English. Until the Chinese tree is whole,
+// the Chinese one is its first part, the fallback of every lookup.
+const TREES: Partial<Record<Lang, Dict>> = { zh: zhFirst as unknown as Dict };
+const whole = new Set<Lang>();
+const loading: Partial<Record<Lang, Promise<void>>> = {};
+
+function fetchTree(code: Lang): Promise<Dict> {
+  return code === "en" ? import("./i18n/en.ts").then((m) => m.en) : import("./i18n/zh.ts").then((m) => m.zh);
+}
+
+/** Whether the whole tree of a language is here, so that setLang can switch to it at once. */
+function hasLanguage(code: Lang): boolean {
+  return whole.has(code);
+}
+
+/** Fetches the whole tree of a language once; a failed fetch (offline) is tried again on the next call. */
+function loadLanguage(code: Lang): Promise<void> {
+  if (hasLanguage(code)) return Promise.resolve();
+  return (loading[code] ??= fetchTree(code).then(
+    (tree) => {
+      TREES[code] = tree;
+      whole.add(code);
+    },
+    (error: unknown) => {
+      delete loading[code];
+      throw error;
+    },
+  ));
+}
 
 function isLang(code: unknown): code is Lang {
   return code === "zh" || code === "en";
@@ -88,7 +119,7 @@ let current: Lang = detectDefaultLang();
 
 function lookup(key: string, vars?: Vars): unknown {
   let value = pathGet(TREES[current], key);
-  if (value === undefined || value === null) value = pathGet(zh, key);
+  if (value === undefined || value === null) value = pathGet(TREES.zh, key);
   if (value === undefined || value === null) return key;
   return typeof value === "string" ? interpolate(value, vars) : value;
 }
@@ -144,19 +175,31 @@ export function renderFormatted(el: Element, text: string): void {
   addText(text.slice(last));
 }
 
+/**
+ * The text of a static text's key; undefined while the tree is not whole yet and
+ * lacks the key, so that the page keeps its own text (the same Chinese text).
+ */
+function staticText(key: string): string | undefined {
+  const text = tAny(key);
+  return text === key && !whole.has(current) ? undefined : text;
+}
+
 function apply(): void {
   if (typeof document === "undefined") return;
   for (const el of document.querySelectorAll<HTMLElement>("[data-i18n]")) {
     const key = el.dataset.i18n ?? "";
-    const text = tAny(key);
+    const text = staticText(key);
+    if (text === undefined) continue;
     if ((FORMATTED_KEYS as readonly string[]).includes(key)) renderFormatted(el, text);
     else el.textContent = text;
   }
   for (const el of document.querySelectorAll<HTMLElement>("[data-i18n-placeholder]")) {
-    el.setAttribute("placeholder", tAny(el.dataset.i18nPlaceholder ?? ""));
+    const text = staticText(el.dataset.i18nPlaceholder ?? "");
+    if (text !== undefined) el.setAttribute("placeholder", text);
   }
   for (const el of document.querySelectorAll<HTMLElement>("[data-i18n-aria-label]")) {
-    el.setAttribute("aria-label", tAny(el.dataset.i18nAriaLabel ?? ""));
+    const text = staticText(el.dataset.i18nAriaLabel ?? "");
+    if (text !== undefined) el.setAttribute("aria-label", text);
   }
   document.documentElement.lang = current === "zh" ? "zh-CN" : "en";
 }
@@ -167,6 +210,14 @@ export const I18N = {
   lang: (): Lang => current,
   setLang,
   apply,
-  zh: zh as Dict,
-  en,
+  hasLanguage,
+  loadLanguage,
+  /** The Chinese tree: whole once loadLanguage("zh") has settled, before any screen but the first runs. */
+  get zh(): Dict {
+    return TREES.zh as Dict;
+  },
+  /** The English tree: here once loadLanguage("en") has settled, before any screen but the first runs. */
+  get en(): Dict {
+    return TREES.en as Dict;
+  },
 };

@@ -16,9 +16,20 @@ export function updateLangToggleBtn(): void {
   button.lang = toEnglish ? "en" : "zh-CN";
 }
 
-export function toggleLang(): void {
-  I18N.setLang(I18N.lang() === "zh" ? "en" : "zh");
+function switchTo(code: "zh" | "en"): void {
+  I18N.setLang(code);
   updateLangToggleBtn();
   redrawLanguage();
   haptic("LIGHT");
+}
+
+/** Switches to the other language; its dictionary is fetched first on the rare tap before it arrived. */
+export function toggleLang(): void {
+  const next = I18N.lang() === "zh" ? "en" : "zh";
+  if (I18N.hasLanguage(next)) switchTo(next);
+  else
+    I18N.loadLanguage(next).then(
+      () => switchTo(next),
+      () => undefined,
+    );
 }
