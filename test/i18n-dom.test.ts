@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
-import { I18N, renderFormatted } from "../public/_lib/i18n.ts";
+import { I18N, renderFormatted, renderFormattedIfChanged } from "../public/_lib/i18n.ts";
 
 const escape = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
@@ -88,5 +88,17 @@ describe("renderFormatted", () => {
         },
       ),
     );
+  });
+});
+
+describe("renderFormattedIfChanged", () => {
+  it("keeps the nodes of an element that already shows the text, and draws a different text", () => {
+    const el = draw("七个方面：<b>7 大维度</b>");
+    const nodes = [...el.childNodes];
+    renderFormattedIfChanged(el, "七个方面：<b>7 大维度</b>");
+    expect([...el.childNodes]).toEqual(nodes);
+    expect(el.childNodes[1]).toBe(nodes[1]);
+    renderFormattedIfChanged(el, "Seven areas: <b>7 dimensions</b>");
+    expect(el.innerHTML).toBe("Seven areas: <b>7 dimensions</b>");
   });
 });

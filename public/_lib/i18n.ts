@@ -184,14 +184,24 @@ function staticText(key: string): string | undefined {
   return text === key && !whole.has(current) ? undefined : text;
 }
 
+/**
+ * renderFormatted, but an element that already shows the text is left alone: a text
+ * drawn anew is painted anew, and the page's static texts already read right.
+ */
+export function renderFormattedIfChanged(el: Element, text: string): void {
+  const drawn = el.ownerDocument.createElement("div");
+  renderFormatted(drawn, text);
+  if (drawn.innerHTML !== el.innerHTML) el.replaceChildren(...drawn.childNodes);
+}
+
 function apply(): void {
   if (typeof document === "undefined") return;
   for (const el of document.querySelectorAll<HTMLElement>("[data-i18n]")) {
     const key = el.dataset.i18n ?? "";
     const text = staticText(key);
     if (text === undefined) continue;
-    if ((FORMATTED_KEYS as readonly string[]).includes(key)) renderFormatted(el, text);
-    else el.textContent = text;
+    if ((FORMATTED_KEYS as readonly string[]).includes(key)) renderFormattedIfChanged(el, text);
+    else if (el.textContent !== text) el.textContent = text;
   }
   for (const el of document.querySelectorAll<HTMLElement>("[data-i18n-placeholder]")) {
     const text = staticText(el.dataset.i18nPlaceholder ?? "");

@@ -1,7 +1,7 @@
 // The questionnaire face: heading card, progress line and bar, step bar holder,
 // the current step's card and the two button rows. Built once; texts are set again
 // on every language redraw (setFaceTexts), the live figures by deepRecompute.
-import { I18N, renderFormatted } from "../_lib/i18n.ts";
+import { I18N, renderFormattedIfChanged } from "../_lib/i18n.ts";
 import { byId, h } from "../_lib/dom.ts";
 
 export interface DeepFace {
@@ -66,11 +66,15 @@ function buildFace(root: HTMLElement): DeepFace {
     },
     barFill,
   );
+  // The heading card may be in the page already (it paints before the script runs):
+  // its texts are taken over as they are, and the rest goes below them.
+  const head = root.querySelector<HTMLElement>(":scope > .deep-head") ?? h("section", { class: "card deep-head" });
+  const own = <T extends HTMLElement>(selector: string, make: () => T): T => head.querySelector<T>(selector) ?? make();
   const f: DeepFace = {
     root,
-    eyebrow: h("p", { class: "eyebrow deep-eyebrow" }),
-    title: h("h2", { class: "deep-title", id: "deep-title" }),
-    lead: h("p", { class: "card-lead deep-lead", id: "deep-lead" }),
+    eyebrow: own(".deep-eyebrow", () => h("p", { class: "eyebrow deep-eyebrow" })),
+    title: own(".deep-title", () => h("h2", { class: "deep-title", id: "deep-title" })),
+    lead: own(".deep-lead", () => h("p", { class: "card-lead deep-lead", id: "deep-lead" })),
     leadToggle: h("button", { type: "button", class: "deep-lead-toggle", "aria-expanded": "false", "aria-controls": "deep-lead" }),
     progressLine,
     progressPct,
@@ -89,8 +93,9 @@ function buildFace(root: HTMLElement): DeepFace {
     reset: h("button", { type: "button", class: "btn btn-ghost deep-reset" }),
     generate: h("button", { type: "button", class: "btn btn-primary deep-generate" }),
   };
+  head.append(f.eyebrow, f.title, f.lead, f.leadToggle, h("div", { class: "deep-progress" }, progressLine, bar));
   root.replaceChildren(
-    h("section", { class: "card deep-head" }, f.eyebrow, f.title, f.lead, f.leadToggle, h("div", { class: "deep-progress" }, progressLine, bar)),
+    head,
     f.stepNav,
     f.step,
     h("div", { class: "btn-row deep-nav-row" }, f.prev, f.next),
@@ -110,9 +115,10 @@ function setLeadToggleText(f: DeepFace): void {
 
 /** Puts the face's own texts into the current language. */
 export function setFaceTexts(f: DeepFace): void {
-  f.eyebrow.textContent = I18N.t("deep.eyebrow");
-  f.title.textContent = I18N.t("deep.title");
-  renderFormatted(f.lead, I18N.t("deep.lead"));
+  setText(f.eyebrow, I18N.t("deep.eyebrow"));
+  setText(f.title, I18N.t("deep.title"));
+  // Left alone when it already reads right: the largest text of the first screen.
+  renderFormattedIfChanged(f.lead, I18N.t("deep.lead"));
   setLeadToggleText(f);
   f.progressPre.textContent = I18N.t("deep.progressPre");
   f.progressMid.textContent = I18N.t("deep.progressMid");
@@ -122,4 +128,8 @@ export function setFaceTexts(f: DeepFace): void {
   f.next.textContent = I18N.t("deep.btnNext");
   f.reset.textContent = I18N.t("deep.btnReset");
   f.generate.textContent = I18N.t("deep.btnGenerate");
+}
+
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
 }
