@@ -7,7 +7,7 @@ import { DiagEngine, type DiagnosisResult } from "../_lib/engine.ts";
 import { I18N } from "../_lib/i18n.ts";
 import { DiagReport } from "../_lib/report.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
-import { afterPaint, drawIntoInSlices, screenNotFull } from "../_lib/slices.ts";
+import { afterPaint, drawIntoInSlices, screenNotFull, whenIdle } from "../_lib/slices.ts";
 import { haptic } from "../shell/feedback.ts";
 import { fmtTs, storedScore } from "../shell/format.ts";
 import { riskLabelUi } from "../shell/select.ts";
@@ -234,3 +234,27 @@ function redrawDeepReport(): void {
   const target = byId("deep-report");
   if (target) renderDeepInto(target, deepPayload());
 }
+
+/**
+ * Draws a report's first screen once, out of sight, while the browser is idle after
+ * start-up, and takes it away after a frame: the first Generate then finds the
+ * report code compiled and the styles and fonts of that screen set up, and is as
+ * quick as the next.
+ */
+function warmDeepReport(): void {
+  const view = byId("view-deep");
+  if (!view) return;
+  const holder = h("div", {
+    class: "deep-report-stack",
+    "aria-hidden": "true",
+    style: { position: "absolute", left: "0", right: "0", top: "0", visibility: "hidden", "pointer-events": "none" },
+  });
+  const card = h("section", { class: "card report-card" });
+  const { answers, metrics } = deepPayload();
+  DiagReport.reportSteps(card, DiagEngine.evaluateDiagnosis(answers, metrics), { answers, compact: true })[0]?.();
+  holder.append(card);
+  view.append(holder);
+  void afterPaint().then(() => holder.remove());
+}
+
+if (typeof document !== "undefined") whenIdle(warmDeepReport);

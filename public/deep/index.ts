@@ -4,7 +4,7 @@ import "../styles/deep.css";
 import { byId } from "../_lib/dom.ts";
 import { registerFeature, type Feature } from "../shell/features.ts";
 import { deepRecompute } from "./progress.ts";
-import { captureDeepStep, renderDeepStep, renderDeepStepNav } from "./questionnaire.ts";
+import { captureDeepStep, holdReportFlow, renderDeepStep, renderDeepStepNav } from "./questionnaire.ts";
 import { backToDeepQuiz, deepReportFaceShown, redrawDeepReportFace } from "./report-face.ts";
 import { loadDeepDraft } from "./state.ts";
 
@@ -16,7 +16,10 @@ function drawQuestionnaire(): void {
 
 export const deepFeature: Feature = {
   tab: "deep",
-  start: drawQuestionnaire,
+  start: () => {
+    drawQuestionnaire();
+    holdReportFlow();
+  },
   redrawLanguage: { "deep-questionnaire": drawQuestionnaire, "deep-report": redrawDeepReportFace },
   // Every input is saved as it happens; this also keeps anything the browser put
   // into a field without an input event.

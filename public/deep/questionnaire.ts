@@ -288,6 +288,14 @@ function resetDeep(): void {
 let flow: typeof import("./flow.ts") | undefined;
 let flowLoading = false;
 
+/** Takes hold of the report code as soon as it has arrived, so the first Generate calls it at once. */
+export function holdReportFlow(): void {
+  void import("./flow.ts").then(
+    (loaded) => (flow = loaded),
+    () => undefined,
+  );
+}
+
 function generate(): void {
   captureDeepStep();
   if (flow) {

@@ -195,9 +195,11 @@ export function histAppendAfterPrev(
     const read = await readEntries();
     const record = make(histPrevOfMode(read.entries.filter(isRecord), mode));
     if (!record) return false;
-    await beforeStore?.();
+    // The lock is asked for, and the list checked, while the report paints.
+    const ready = beforeStore?.();
     return withOriginLock(HIST_KEY, async () => {
       const entries = await entriesSince(read);
+      await ready;
       entries.push(record);
       return storeNow(histCap(entries));
     });
