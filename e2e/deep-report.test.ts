@@ -79,6 +79,25 @@ const RICH_DRAFT = {
 };
 
 test.describe("deep report", () => {
+  test("opens with the result, then the change line, the banner and the section chips, which lead to their sections", async ({ page, openApp }) => {
+    await seed(page, { history: [deepRecord(Date.now() - DAY_MS, 70)], draft: RICH_DRAFT });
+    await openApp();
+    await generate(page);
+    const order = await reportArea(page).locator(".rpt > *").evaluateAll((els) => els.slice(0, 5).map((e) => e.className));
+    expect(order).toEqual(["rpt-header", "delta-line", "card banner", "rpt-sections", "rpt-summary"]);
+    // The score is on the first screen, above the banner.
+    const score = await reportArea(page).locator(".rpt-score-value").boundingBox();
+    expect(score!.y + score!.height).toBeLessThan(844 * 0.5);
+    const chips = reportArea(page).getByRole("navigation", { name: "报告目录" });
+    await expect(chips.getByRole("button")).toHaveText(["七维概览", "路线图", "维度明细", "答案摘要"]);
+    for (const [chip, heading] of [["答案摘要", "答案摘要"], ["路线图", "优先改善路线图"], ["维度明细", "维度诊断明细"]]) {
+      await chips.getByRole("button", { name: chip }).click();
+      const target = reportArea(page).getByRole("heading", { name: heading, level: 3 });
+      await expect(target).toBeFocused();
+      await expect.poll(async () => (await target.boundingBox())!.y).toBeLessThan(200);
+    }
+  });
+
   test("Generate with an empty questionnaire shows the report at 78 and records it", async ({ page, openApp }) => {
     await openApp();
     await generate(page);

@@ -108,6 +108,24 @@ test.describe("reopening and deleting", () => {
     await expect(items(page)).toHaveCount(3);
   });
 
+  test("a reopened report keeps its way back at the top, under the header, while it scrolls", async ({ page, openApp }) => {
+    await seed(page, [deep(T0, 70, ""), deep(T0 + 2 * DAY, 75)]);
+    await openHistory(page, openApp);
+    await items(page).nth(0).getByRole("button", { name: "查看" }).click();
+    const bar = page.locator("#history-report-area .back-bar");
+    await expect(bar).toContainText(`深度 38 题 · ${fmt(T0 + 2 * DAY)}`);
+    await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight, behavior: "instant" }));
+    await expect
+      .poll(() => page.evaluate(() => {
+        const header = document.querySelector(".app-header")!.getBoundingClientRect();
+        return Math.round(document.querySelector("#history-report-area .back-bar")!.getBoundingClientRect().top - header.bottom);
+      }))
+      .toBe(0);
+    await bar.getByRole("button", { name: "‹ 历史" }).click();
+    await expect(page.locator("#history-report-area")).toBeHidden();
+    await expect(items(page)).toHaveCount(2);
+  });
+
   test("reopens a quick record scored again, with its badge against the previous quick record", async ({ page, openApp }) => {
     await seed(page, [quickRecord(T0, 76, "华东精工"), deep(T0 + DAY, 70), quickRecord(T0 + 2 * DAY, 71, "华东精工")]);
     await openHistory(page, openApp);

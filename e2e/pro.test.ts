@@ -197,6 +197,21 @@ test.describe("iOS build", () => {
     expect(await storedValue(page, "tavin_pro_pending")).toBeNull();
   });
 
+  test("the report keeps its way back to the figures at the top while it scrolls", async ({ page, openApp }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await scope.control({ report: { polls: 0 } });
+    await openApp();
+    await openProTab(page);
+    await generateButton(page).click();
+    await expect(proRoot(page).getByRole("heading", { name: "深度诊断报告", level: 2 })).toBeVisible();
+    const bar = proRoot(page).locator(".back-bar");
+    await expect(bar).toContainText("深度诊断报告");
+    await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight, behavior: "instant" }));
+    await expect(bar).toBeInViewport();
+    await bar.getByRole("button", { name: "‹ 填写数据" }).click();
+    await expect(proRoot(page).getByRole("heading", { name: "填写近期财务数据" })).toBeVisible();
+  });
+
   test("remove and add months, the invalid-period message, the minimum of four", async ({ page, openApp }, testInfo) => {
     const scope = await useStandinScope(page, testInfo);
     await openApp();

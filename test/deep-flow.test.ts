@@ -193,7 +193,7 @@ describe("drawing and record", () => {
     expect([...target.children].map((c) => c.className)).toEqual(["card report-card", "card why-card", "report-actions", "card ai-card", "card share-card"]);
     // The result first: the score's header, then the change line and the banner.
     const report = target.querySelector(".rpt")!;
-    expect([...report.children].slice(0, 4).map((c) => c.className)).toEqual(["rpt-header", "delta-line", "card banner", "rpt-summary"]);
+    expect([...report.children].slice(0, 5).map((c) => c.className)).toEqual(["rpt-header", "delta-line", "card banner", "rpt-sections", "rpt-summary"]);
 
     const rec = deepRecord(r, payload, 5);
     expect(Object.keys(rec)).toEqual(["mode", "ts", "company", "overall", "risk", "dims", "data"]);

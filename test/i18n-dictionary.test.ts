@@ -36,14 +36,15 @@ describe("dictionary", () => {
     expect([...enTexts.keys()]).toEqual([...zhTexts.keys()]);
   });
 
-  // The interface's 368 texts, plus twenty-two of our own: the save-failure line of the
+  // The interface's 368 texts, plus twenty-nine of our own: the save-failure line of the
   // report banner, the AI deep research matrix's accessible names and loading line,
   // the sign-in a device cannot keep, the sign-out, the new-version bar, the
   // reminder's calendar button, the unrated slider's label, the intro's fold toggle,
   // the number fields' five units, the Pareto totals' mismatch, and what AI PRO does
-  // and where to get the app, a huge report's "show more" and listed questions, and
-  // the note beside a field whose text reached its length limit.
-  it("holds 390 keys in 15 groups, in order", () => {
+  // and where to get the app, a huge report's "show more" and listed questions, the
+  // note beside a field whose text reached its length limit, the back bars of a
+  // reopened report and of the AI report, and the deep report's section chips.
+  it("holds 397 keys in 15 groups, in order", () => {
     const counts = new Map<string, number>();
     for (const { key } of zhLeaves) {
       const group = key.split(".")[0]!;
@@ -58,15 +59,15 @@ describe("dictionary", () => {
       ["share", 1],
       ["reminder", 8],
       ["toast", 4],
-      ["deep", 46],
+      ["deep", 51],
       ["metric", 24],
       ["quick", 163],
-      ["history", 12],
+      ["history", 13],
       ["about", 32],
-      ["pro", 78],
+      ["pro", 79],
       ["update", 1],
     ]);
-    expect(zhLeaves).toHaveLength(390);
+    expect(zhLeaves).toHaveLength(397);
   });
 
   it("has one list, quick.steps, of five labels in each language", () => {

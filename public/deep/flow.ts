@@ -13,6 +13,7 @@ import { fmtTs, storedScore } from "../shell/format.ts";
 import { riskLabelUi } from "../shell/select.ts";
 import { buildReportActions, fileDate, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
+import { sectionChips } from "./section-chips.ts";
 import { histAppendAfterPrev, type DeepHistoryRecord, type HistoryRecord } from "../history/store.ts";
 import { buildWhyCard, openWhy } from "../shell/why-card.ts";
 import { deepReportCsv } from "./csv.ts";
@@ -115,9 +116,10 @@ function whyKeyAt(target: EventTarget | null, result: DiagnosisResult): string |
  * Scores the payload afresh in the current language and draws its report into the
  * target: the report, the explanation card, the report's actions, the AI card and the
  * share card. The result comes first: inside the report, right under the score, stand
- * the change line (with prev only) and then the reminder banner (live only). The first
- * screenful is drawn at once, the rest in slices after it is painted
- * (finishPendingSlices completes them). Returns the result it drew.
+ * the change line (with prev only), the reminder banner (live only) and the chips that
+ * lead to the report's sections. The first screenful is drawn at once, the rest in
+ * slices after it is painted (finishPendingSlices completes them). Returns the result
+ * it drew.
  */
 export function renderDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptions = {}): DiagnosisResult {
   const answers = payload?.answers ?? {};
@@ -140,7 +142,8 @@ export function renderDeepInto(target: Element, payload: DeepPayload, opts: Deep
     [
       () => {
         opening?.();
-        reportCard.querySelector(".rpt-header")?.after(...underScore);
+        const chips = sectionChips(reportCard, () => drawing.finish());
+        reportCard.querySelector(".rpt-header")?.after(...underScore, chips);
         replaceChildren(target, reportCard);
       },
       ...rest,

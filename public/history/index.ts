@@ -44,6 +44,7 @@ function bind(): void {
   trend.after(ai);
   byId("history-list")?.addEventListener("click", onListClick);
   byId("history-back")?.addEventListener("click", () => void closeHistReport());
+  byId("history-bar-back")?.addEventListener("click", () => void closeHistReport());
   const view = byId("view-history");
   if (view) new MutationObserver(dropHiddenList).observe(view, { attributes: true, attributeFilter: ["hidden"] });
 }

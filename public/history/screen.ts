@@ -97,6 +97,13 @@ function closeReport(): void {
   if (report) replaceChildren(report);
   const meta = byId("history-meta");
   if (meta) meta.textContent = "";
+  setBarTitle("");
+}
+
+/** The reopened report's mode and date, in the bar that stays at the top with the way back. */
+function setBarTitle(text: string): void {
+  const title = byId("history-bar-title");
+  if (title) title.textContent = text;
 }
 
 /** Items drawn at once: a screenful and a little more; the rest follow as the list nears the viewport. */
@@ -196,6 +203,7 @@ export async function viewHist(ts: number): Promise<void> {
   const items = listArea();
   if (items) replaceChildren(items);
   meta.textContent = metaLine(record, prev);
+  setBarTitle(`${badgeText(record)} · ${fmtTs(record.ts)}`);
   showTools(false);
   area.hidden = false;
   if (record.mode === "deep") {
@@ -221,6 +229,7 @@ export async function viewSavedPro(id: string): Promise<void> {
   const items = listArea();
   if (items) replaceChildren(items);
   meta.textContent = tl("proSaved.meta", { kind: savedKindText(saved), ts: fmtTs(saved.ts) });
+  setBarTitle(`${tl("proSaved.badge")} · ${fmtTs(saved.ts)}`);
   showTools(false);
   area.hidden = false;
   listView.aiText = drawSavedProReport(target, saved, md);

@@ -231,7 +231,14 @@ export function drawProReport(area: HTMLElement, report: ProReport, actions: Pro
     if (placeholder.parentNode) placeholder.replaceWith(secondCard(report, actions));
   };
   const { card, text } = reportCard(report, placeQuestions);
-  replaceChildren(area, card, tools, placeholder, back);
+  // The way back stays at the top while the long report scrolls.
+  const bar = h(
+    "div",
+    { class: "back-bar" },
+    h("button", { type: "button", class: "back-bar-btn", text: I18N.t("pro.report.barBack"), on: { click: () => actions.back() } }),
+    h("span", { class: "back-bar-title", text: I18N.t("pro.report.title") }),
+  );
+  replaceChildren(area, bar, card, tools, placeholder, back);
   if (textDrawn) placeQuestions();
   return text;
 }

@@ -11,8 +11,11 @@ export function bindHeaderFolding(): void {
   if (!header) return;
   let folded = false;
   let queued = false;
+  // --header-now is the header's height as it is, for what sticks under it.
   const keepRoom = () => {
-    if (!folded) document.documentElement.style.setProperty("--header-h", `${header.offsetHeight}px`);
+    const root = document.documentElement.style;
+    root.setProperty("--header-now", `${header.offsetHeight}px`);
+    if (!folded) root.setProperty("--header-h", `${header.offsetHeight}px`);
   };
   const update = () => {
     queued = false;

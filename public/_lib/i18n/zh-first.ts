@@ -95,6 +95,13 @@ export const zhFirst = {
     modeLabel: "深度诊断",
     aiCardTitle: "AI 顾问点评",
     aiLead: "联网时，AI 顾问会根据这份七维诊断结果给出点评和改善建议；离线时，上面的报告依然完整。",
+    sections: {
+      label: "报告目录",
+      overview: "七维概览",
+      roadmap: "路线图",
+      details: "维度明细",
+      answers: "答案摘要",
+    },
     shareCardTitle: "分享给团队",
     shareLead: "把报告摘要发给管理团队，就薄弱维度和优先事项统一认识。",
     banner: {
