@@ -40,3 +40,16 @@ describe("appending a record made before the lock", () => {
     expect(stored()).toEqual([1, 5, 2]);
   });
 });
+
+describe("telling that the record is stored", () => {
+  it("tells once, when the store holds the new list; not at all when the store refuses it", async () => {
+    const heard: number[][] = [];
+    expect(await histAppendAfterPrev("deep", () => record(2), undefined, () => heard.push(stored()))).toBe(true);
+    expect(heard).toEqual([[1, 2]]);
+    vi.spyOn(localStorage, "setItem").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    expect(await histAppendAfterPrev("deep", () => record(3), undefined, () => heard.push(stored()))).toBe(false);
+    expect(heard).toHaveLength(1);
+  });
+});

@@ -15,6 +15,7 @@ import { buildReportActions, fileDate, reportTitle } from "../shell/report-actio
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { sectionChips } from "./section-chips.ts";
 import { histAppendAfterPrev, type DeepHistoryRecord, type HistoryRecord } from "../history/store.ts";
+import { openOriginLedger } from "../platform/origin.ts";
 import { buildWhyCard, openWhy } from "../shell/why-card.ts";
 import { deepReportCsv } from "./csv.ts";
 import { showDeepReportFace } from "./report-face.ts";
@@ -223,6 +224,8 @@ export async function onDeepGenerate(): Promise<void> {
         return deepRecord(result, payload);
       },
       () => painted,
+      // The banner says so as soon as the list is in the store.
+      () => settle(true),
     );
     if (!drawn) return;
     settle(stored);
@@ -241,10 +244,12 @@ function redrawDeepReport(): void {
 /**
  * Draws a report's first screen once, out of sight, while the browser is idle after
  * start-up, and takes it away after a frame: the first Generate then finds the
- * report code compiled and the styles and fonts of that screen set up, and is as
- * quick as the next.
+ * report code compiled and the styles and fonts of that screen set up, and the
+ * history's ledger open, and is as quick as the next.
  */
 function warmDeepReport(): void {
+  // The first history write after start-up would open the origin's ledger first.
+  openOriginLedger();
   const view = byId("view-deep");
   if (!view) return;
   const holder = h("div", {

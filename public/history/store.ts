@@ -130,15 +130,20 @@ export async function histLoad(): Promise<HistoryRecord[]> {
   return loadNow();
 }
 
-async function storeNow(list: readonly unknown[]): Promise<boolean> {
+/** Stores the list; `written` hears as soon as a store holds it (the ledger note for other pages follows). */
+async function storeNow(list: readonly unknown[], written?: () => void): Promise<boolean> {
   let text: string;
   try {
     text = JSON.stringify(list);
   } catch {
     return false;
   }
-  if (prefsStore.available() && (await prefsStore.set(HIST_KEY, text))) return true;
+  if (prefsStore.available() && (await prefsStore.set(HIST_KEY, text))) {
+    written?.();
+    return true;
+  }
   if (!syncStore.set(HIST_KEY, text)) return false;
+  written?.();
   await lockedSyncWritten(HIST_KEY, text);
   return true;
 }
@@ -184,12 +189,15 @@ export function histAppend(record: HistoryRecord): Promise<boolean> {
  * other page (on the plain web page, it draws in the frame of the tap); the lock is
  * taken for the append, which reads the list again only if another page changed it
  * meanwhile. `beforeStore` is waited for between making the record and storing it: a
- * report drawn by `make` is painted before the list is written.
+ * report drawn by `make` is painted before the list is written. `written` hears as
+ * soon as a store holds the list, before the change has noted it for the origin's
+ * other pages and let go of the lock.
  */
 export function histAppendAfterPrev(
   mode: HistoryMode,
   make: (prev: HistoryRecord | undefined) => HistoryRecord | undefined,
   beforeStore?: () => Promise<void>,
+  written?: () => void,
 ): Promise<boolean> {
   return enqueue(async () => {
     const read = await readEntries();
@@ -201,7 +209,7 @@ export function histAppendAfterPrev(
       const entries = await entriesSince(read);
       await ready;
       entries.push(record);
-      return storeNow(histCap(entries));
+      return storeNow(histCap(entries), written);
     });
   }, true);
 }

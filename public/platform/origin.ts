@@ -70,6 +70,11 @@ function withinTime<T>(work: Promise<T>, fallback: T): Promise<T> {
   });
 }
 
+/** Opens the ledger ahead of the first change that needs it (opening it first is the slow part). */
+export function openOriginLedger(): void {
+  void openLedger();
+}
+
 function openLedger(): Promise<IDBDatabase | undefined> {
   ledger ??= withinTime(
     new Promise<IDBDatabase | undefined>((done) => {

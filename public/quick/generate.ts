@@ -64,6 +64,8 @@ export async function onGenerate(): Promise<void> {
         return historyRecord(record, d);
       },
       () => painted,
+      // The banner says so as soon as the list is in the store.
+      () => settle(true),
     );
     settle(await stored.catch(() => false));
     if (drawn) haptic("MEDIUM");
