@@ -275,7 +275,7 @@ test.describe("Android build, signed in", () => {
     await nextPollAfter(page, "阶段：重新验证");
     await nextPollAfter(page, "阶段：报告装配");
     await expect(proRoot(page)).toContainText("初诊即最终结论。");
-    await expect(proRoot(page).locator("pre.md-table")).toContainText("2026-02");
+    await expect(proRoot(page).locator(".md-table")).toContainText("2026-02");
   });
 
   test("create refusals: 402 balance, 429 as any failure, 401 to the sign-in card keeping the form", async ({ page, openApp }, testInfo) => {

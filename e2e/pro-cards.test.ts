@@ -99,11 +99,15 @@ test.describe("iOS build", () => {
     await openApp();
     await openProTab(page);
     await proRoot(page).getByRole("button", { name: LANG.zh.generate }).click();
-    const pre = proRoot(page).locator("pre.md-table");
-    await expect(pre).toContainText("应收账款周转天数");
+    const block = proRoot(page).locator(".md-table");
+    await expect(block).toContainText("应收账款周转天数");
+    // A real table: the header row from the text, and every column lined up, Chinese or not.
+    await expect(block.locator("thead th")).toHaveText(["月份", "不含税收入（万元）", "净利润（万元）", "毛利率", "经营性现金流（万元）", "应收账款周转天数"]);
+    const lefts = await block.locator("tr").evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => Math.round(c.getBoundingClientRect().left))));
+    for (const row of lefts) expect(row).toEqual(lefts[0]);
 
     const geometry = () =>
-      pre.evaluate((el) => {
+      block.evaluate((el) => {
         const card = el.closest(".card")!.getBoundingClientRect();
         const box = el.getBoundingClientRect();
         return {
@@ -121,7 +125,7 @@ test.describe("iOS build", () => {
     await snap("pro-report-table");
 
     // Scrolled to its end, the block moves on its own; the page stays put.
-    await pre.evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: "instant" }));
+    await block.evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: "instant" }));
     const after = await geometry();
     expect(after.scrollLeft).toBeGreaterThan(0);
     expect(after.scrollLeft).toBe(after.maxScroll);

@@ -28,8 +28,8 @@ test("a huge report stays usable: a tab tap while it draws, show more, fifty car
   await page.clock.runFor(1000);
   await expect(text).not.toHaveAttribute("aria-busy");
 
-  // The first part: 2,000 pieces (blocks and list items), then the way to the next.
-  const pieces = () => text.evaluate((el) => el.querySelectorAll(".md-h2, .md-p, li, pre").length);
+  // The first part: 2,000 pieces (blocks, list items and table rows), then the way to the next.
+  const pieces = () => text.evaluate((el) => el.querySelectorAll(".md-h2, .md-p, li, tr").length);
   expect(await pieces()).toBe(2000);
   const showMore = proRoot(page).getByRole("button", { name: "显示更多" });
   await expect(showMore).toBeVisible();

@@ -144,9 +144,9 @@ test.describe("iOS build", () => {
     expect(await storedValue(page, "tavin_pro_pending")).toBeNull();
     const gets = await scope.requests("get");
     expect(gets.map((g) => g.id)).toEqual(Array(6).fill(pendingId));
-    // The Markdown is drawn: headings, lists and the table as monospace text.
+    // The Markdown is drawn: headings, lists and the table as a table, cell by cell.
     await expect(proRoot(page).getByRole("heading", { name: "华东精密 · 经营深度诊断（初诊）", level: 3 })).toBeVisible();
-    await expect(proRoot(page).locator("pre.md-table")).toContainText("2026-02 | 12.5");
+    await expect(proRoot(page).locator(".md-table tr", { hasText: "2026-02" }).locator("td").nth(1)).toHaveText("12.5");
     await expect(proRoot(page).locator(".pro-md strong").first()).toHaveText("本地模拟服务生成的示例报告");
 
     const questions = proRoot(page).getByRole("region", { name: "请补充回答以下问题，以生成更精确的最终报告" });

@@ -3,8 +3,8 @@ import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { renderMiniMarkdown } from "../public/pro/markdown.ts";
 
-const ALLOWED = new Set(["H3", "H4", "H5", "P", "UL", "LI", "PRE", "STRONG"]);
-const ALLOWED_ATTRS = new Set(["class", "tabindex"]);
+const ALLOWED = new Set(["H3", "H4", "H5", "P", "UL", "LI", "STRONG", "DIV", "TABLE", "THEAD", "TBODY", "TR", "TH", "TD"]);
+const ALLOWED_ATTRS = new Set(["class", "tabindex", "scope"]);
 
 function onlyAllowed(root: Element): boolean {
   return [...root.querySelectorAll("*")].every(
@@ -23,12 +23,22 @@ describe("renderMiniMarkdown", () => {
       "H5.md-h3",
       "P.md-p",
       "UL.md-list",
-      "PRE.md-table",
+      "DIV.md-table",
     ]);
     expect(target.querySelector("p")!.innerHTML).toBe("para <strong>bold</strong>");
     expect([...target.querySelectorAll("li")].map((li) => li.textContent)).toEqual(["one", "two"]);
-    expect(target.querySelector("pre")!.textContent).toBe("a   | b \nccc | d ");
-    expect(target.querySelector("pre")!.getAttribute("tabindex")).toBe("0");
+    // A real table: the header row from the text, then the rows, cell by cell.
+    const block = target.querySelector(".md-table")!;
+    expect(block.getAttribute("tabindex")).toBe("0");
+    expect([...block.querySelectorAll("thead th")].map((c) => [c.textContent, c.getAttribute("scope")])).toEqual([["a", "col"], ["b", "col"]]);
+    expect([...block.querySelectorAll("tbody tr")].map((r) => [...r.children].map((c) => `${c.tagName}:${c.textContent}`))).toEqual([["TD:ccc", "TD:d"]]);
+  });
+
+  it("draws a table without a separator row as rows only, short rows as they are", () => {
+    const target = document.createElement("div");
+    renderMiniMarkdown(target, "|净利润|12.5|x|\n|月份|");
+    expect(target.querySelector("thead")).toBeNull();
+    expect([...target.querySelectorAll("tr")].map((r) => [...r.children].map((c) => c.textContent))).toEqual([["净利润", "12.5", "x"], ["月份"]]);
   });
 
   it.each([undefined, "", null, { md: "x" }])("draws nothing for %s", (md) => {

@@ -7,7 +7,9 @@ const b = (text: string): MdRun => ({ text, bold: true });
 const p = (...runs: MdRun[]): MdBlock => ({ type: "paragraph", runs });
 const hd = (level: 1 | 2 | 3, ...runs: MdRun[]): MdBlock => ({ type: "heading", level, runs });
 const ul = (...items: MdRun[][]): MdBlock => ({ type: "list", items });
-const pre = (...lines: string[]): MdBlock => ({ type: "pre", text: lines.join("\n") });
+/** A table whose first row is its header row; `rows` one without. */
+const table = (...rows: string[][]): MdBlock => ({ type: "table", header: true, rows });
+const rows = (...cells: string[][]): MdBlock => ({ type: "table", header: false, rows: cells });
 
 describe("parseMiniMarkdown", () => {
   it.each<[string, unknown, MdBlock[]]>([
@@ -15,12 +17,17 @@ describe("parseMiniMarkdown", () => {
     ["empty text", "", []],
     ["a number", 42, []],
     ["blank lines only", "  \n\t\n\u3000", []],
-    ["the three-line table", "| A | BB |\n|---|---|\n| ccc | d |", [pre("A   | BB", "ccc | d ")]],
-    ["table with alignment marks and indentation", "  |x|y|  \n |:--|--:|\n|:--:|--|", [pre("x  | y ")]],
+    ["the three-line table: a header row, a separator, a row", "| A | BB |\n|---|---|\n| ccc | d |", [table(["A", "BB"], ["ccc", "d"])]],
+    ["table with alignment marks and indentation", "  |x|y|  \n |:--|--:|\n|:--:|--|", [table(["x", "y"])]],
+    ["without a separator after it the first row is no header", "|a|b|\n|c|d|", [rows(["a", "b"], ["c", "d"])]],
+    ["a separator further down makes no header", "|a|\n|b|\n|--|", [rows(["a"], ["b"])]],
     ["a table of separators only", "|---|\n|:--:|", []],
-    ["a single-dash cell is a row", "|-|", [pre("- ")]],
-    ["a short row is not filled up", "|a|b|c|\n|dddd|", [pre("a    | b  | c ", "dddd")]],
-    ["bold is not read inside tables", "|**x**|", [pre("**x**")]],
+    ["a single-dash cell is a row", "|-|", [rows(["-"])]],
+    ["a short row is not filled up", "|a|b|c|\n|dddd|", [rows(["a", "b", "c"], ["dddd"])]],
+    ["empty cells stay", "|a||c|\n| |b| |", [rows(["a", "", "c"], ["", "b", ""])]],
+    ["bold is not read inside tables", "|**x**|", [rows(["**x**"])]],
+    ["a blank line ends a table", "|a|\n\n|b|", [rows(["a"]), rows(["b"])]],
+    ["a paragraph between two tables", "|a|\n|--|\nx\n|b|", [table(["a"]), p(t("x")), rows(["b"])]],
     ["a lone bar is a paragraph", "|", [p(t("|"))]],
     ["a bar at one end only is a paragraph", "| a", [p(t("| a"))]],
     ["headings 1 to 3", "# One\n## Two\n###\tThree", [hd(1, t("One")), hd(2, t("Two")), hd(3, t("Three"))]],
@@ -32,7 +39,7 @@ describe("parseMiniMarkdown", () => {
     ["consecutive items form one list", "- a\n* b\n-   c", [ul([t("a")], [t("b")], [t("c")])]],
     ["a paragraph closes a list", "- a\ntext\n- b", [ul([t("a")]), p(t("text")), ul([t("b")])]],
     ["a heading closes a list", "- a\n# H", [ul([t("a")]), hd(1, t("H"))]],
-    ["a table closes a list", "- a\n|x|", [ul([t("a")]), pre("x ")]],
+    ["a table closes a list", "- a\n|x|", [ul([t("a")]), rows(["x"])]],
     ["numbered items, quotes and rules are literal", "1. one\n> quote\n---", [p(t("1. one")), p(t("> quote")), p(t("---"))]],
     ["a dash without white space", "-x", [p(t("-x"))]],
     ["consecutive lines stay apart", "one\ntwo", [p(t("one")), p(t("two"))]],
@@ -46,30 +53,29 @@ describe("parseMiniMarkdown", () => {
     ["bold inside headings and items", "## **H** x\n- **i**", [hd(2, b("H"), t(" x")), ul([b("i")])]],
     ["white space collapses and ends drop", "\u3000\u3000a \u00a0\t b  ", [p(t("a b"))]],
     ["white space collapses across runs", "x ** y ** z", [p(t("x "), b("y "), t("z"))]],
-    ["CRLF line ends", "# T\r\n- a\r\n\r\n|a|\r\n|b|\r\n", [hd(1, t("T")), ul([t("a")]), pre("a ", "b ")]],
+    ["CRLF line ends", "# T\r\n- a\r\n\r\n|a|\r\n|b|\r\n", [hd(1, t("T")), ul([t("a")]), rows(["a"], ["b"])]],
     ["a lone CR stays inside its line", "a\rb", [p(t("a b"))]],
     ["markup stays text", "<img src=x onerror=alert(1)>", [p(t("<img src=x onerror=alert(1)>"))]],
     // White space is Unicode's: the zero-width no-break space (a format mark) is none, the next-line mark is.
     ["a zero-width no-break space stays inside a word", "利润\uFEFF率", [p(t("利润\uFEFF率"))]],
     ["a zero-width no-break space after a mark is no white space", "#\uFEFFT\n-\uFEFFx", [p(t("#\uFEFFT")), p(t("-\uFEFFx"))]],
     ["a zero-width no-break space before a bar is no white space", "\uFEFF|a|", [p(t("\uFEFF|a|"))]],
-    ["a table cell keeps a zero-width no-break space", "|\uFEFF|b|", [pre("\uFEFF  | b ")]],
+    ["a table cell keeps a zero-width no-break space", "|\uFEFF|b|", [rows(["\uFEFF", "b"])]],
     ["the next-line mark is white space", "#\u0085T\n-\u0085x\na\u0085\u0085b", [hd(1, t("T")), ul([t("x")]), p(t("a b"))]],
   ])("%s", (_name, input, blocks) => {
     expect(parseMiniMarkdown(input)).toStrictEqual(blocks);
   });
 
-  it("counts widths in UTF-16 code units", () => {
-    expect(parseMiniMarkdown("|净利润|x|\n|😀|yy|")).toStrictEqual([pre("净利润 | x ", "😀  | yy")]);
+  it("keeps Chinese and other wide text in its cells as written, nothing padded", () => {
+    expect(parseMiniMarkdown("|月份|净利润|\n|---|---|\n|2026-02|😀 12.5|")).toStrictEqual([table(["月份", "净利润"], ["2026-02", "😀 12.5"])]);
   });
 
-  it("shows a table whose padding would explode unpadded", () => {
+  it("takes a huge cell and many short rows as they are", () => {
     const md = `|${"w".repeat(300_000)}|\n${"|a|\n".repeat(20_000)}`;
-    const [block] = parseMiniMarkdown(md);
-    expect(block.type).toBe("pre");
-    const lines = (block as { text: string }).text.split("\n");
-    expect(lines).toHaveLength(20_001);
-    expect(lines[1]).toBe("a");
+    const [block] = parseMiniMarkdown(md) as [Extract<MdBlock, { type: "table" }>];
+    expect(block.rows).toHaveLength(20_001);
+    expect(block.rows[0]![0]).toHaveLength(300_000);
+    expect(block.rows[1]).toEqual(["a"]);
   });
 });
 
@@ -91,8 +97,12 @@ function wellFormed(blocks: MdBlock[]): boolean {
         return bl.runs.length > 0 && runsOk(bl.runs);
       case "list":
         return bl.items.length > 0 && bl.items.every(runsOk);
-      case "pre":
-        return typeof bl.text === "string" && !bl.text.includes("\r\n");
+      case "table":
+        return (
+          typeof bl.header === "boolean" &&
+          bl.rows.length > 0 &&
+          bl.rows.every((r) => r.length > 0 && r.every((c) => typeof c === "string" && !c.includes("\n") && !c.includes("|")))
+        );
       default:
         return false;
     }

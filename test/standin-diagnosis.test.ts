@@ -101,7 +101,7 @@ describe("stand-in diagnosis service", () => {
     const md = done.md as string;
     expect(md).toContain("local stand-in");
     const kinds = new Set(parseMiniMarkdown(md).map((b) => (b.type === "heading" ? `h${b.level}` : b.type)));
-    expect(kinds).toEqual(new Set(["h1", "h2", "h3", "paragraph", "list", "pre"]));
+    expect(kinds).toEqual(new Set(["h1", "h2", "h3", "paragraph", "list", "table"]));
     const questions = (done.result as { questions: { qid: unknown; question: string; options?: string[] }[] }).questions;
     expect(questions.length).toBeGreaterThan(0);
     expect(questions.some((q) => !q.options)).toBe(true);

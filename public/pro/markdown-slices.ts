@@ -11,9 +11,9 @@ import { appendMdPiece, MiniMarkdownReader, type MdPiece } from "./markdown.ts";
 export const MD_SLICE_MS = 8;
 /** Pieces (blocks and list items) in one part of the text. */
 export const MD_PART_PIECES = 2000;
-/** Pieces in one group laid out together; a group ends between blocks, not inside a list... */
+/** Pieces in one group laid out together; a group ends between blocks, not inside a list or table... */
 const GROUP_PIECES = 40;
-/** ...unless the list is longer than this. */
+/** ...unless the list or table is longer than this. */
 const GROUP_LIST_ITEMS = 200;
 
 export interface MdSlicedOptions {
@@ -43,7 +43,7 @@ export function drawMiniMarkdownInSlices(target: HTMLElement, md: unknown, optio
   let inGroup = 0;
 
   const append = (piece: MdPiece): void => {
-    const continuesList = piece.type === "item" && !piece.opens;
+    const continuesList = (piece.type === "item" || piece.type === "row") && !piece.opens;
     if (!group || inGroup >= (continuesList ? GROUP_LIST_ITEMS : GROUP_PIECES)) {
       group = target.appendChild(h("div", { class: "md-group" }));
       inGroup = 0;

@@ -1,7 +1,13 @@
 // The small Markdown dialect of the diagnosis reports: headings 1–3, bulleted lists,
-// paragraphs with bold runs, and pipe tables shown as aligned monospace text.
-// Everything else is literal text. Parsing is pure and linear in the input; drawing
-// sets text through textContent only, so no report text can become markup.
+// paragraphs with bold runs, and pipe tables. Everything else is literal text.
+// Parsing is pure and linear in the input; drawing sets text through textContent
+// only, so no report text can become markup.
+//
+// Tables are drawn as table elements, not as text padded to aligned columns: padding
+// by character count cannot align Chinese text, whose characters are two columns
+// wide in a monospace font. A table keeps its rows and cells as written, its first
+// row as a header row when a separator row follows it, and scrolls sideways in its
+// own block when it is wider than the screen.
 import { h, replaceChildren } from "../_lib/dom.ts";
 
 export interface MdRun {
@@ -13,8 +19,8 @@ export type MdBlock =
   | { type: "heading"; level: 1 | 2 | 3; runs: MdRun[] }
   | { type: "paragraph"; runs: MdRun[] }
   | { type: "list"; items: MdRun[][] }
-  /** Preformatted text (a table): every space and line break kept. */
-  | { type: "pre"; text: string };
+  /** A table's rows of cells, as written; with header, the first row is its header row. */
+  | { type: "table"; header: boolean; rows: string[][] };
 
 // White space is Unicode's White_Space property (the ideographic and no-break spaces
 // included), not the script engine's \s, which also counts the zero-width no-break
@@ -103,39 +109,19 @@ function tableCells(line: string): string[] {
   return trimWhite(line).slice(1, -1).split("|").map(trimWhite);
 }
 
-// Padding every row to the widest cell can multiply the text (one huge cell and many
-// short rows). Beyond this budget the rows are shown unpadded, so that no report,
-// however odd, can exhaust the page.
-const PAD_BUDGET_BASE = 1_000_000;
-
-/** The aligned monospace text of a run of table lines, or undefined when only separators remain. */
-function tableText(lines: string[]): string | undefined {
-  const rows = lines.map(tableCells).filter((cells) => !cells.every((c) => SEPARATOR_CELL.test(c)));
-  if (rows.length === 0) return undefined;
-  const widths: number[] = [];
-  for (const cells of rows) {
-    cells.forEach((c, i) => {
-      widths[i] = Math.max(widths[i] ?? 2, c.length);
-    });
-  }
-  let padded = 0;
-  let inputSize = 0;
-  for (const cells of rows) {
-    cells.forEach((c, i) => {
-      padded += widths[i] + 3;
-      inputSize += c.length + 3;
-    });
-  }
-  const pad = padded <= PAD_BUDGET_BASE + 4 * inputSize;
-  return rows.map((cells) => cells.map((c, i) => (pad ? c.padEnd(widths[i], " ") : c)).join(" | ")).join("\n");
-}
+const isSeparatorRow = (cells: readonly string[]) => cells.every((c) => SEPARATOR_CELL.test(c));
 
 /**
- * What reading one line can give: a block, or one item of a bulleted list (`opens`
- * when it starts a new list). A list arrives item by item, so that a very long one
- * can be read and drawn in parts like everything else.
+ * What reading one line can give: a block, one item of a bulleted list (`opens` when
+ * it starts a new list) or one row of a table (`opens` when it starts a new table,
+ * `header` when it is that table's header row). Lists and tables arrive item by item
+ * and row by row, so that a very long one can be read and drawn in parts like
+ * everything else.
  */
-export type MdPiece = Exclude<MdBlock, { type: "list" }> | { type: "item"; runs: MdRun[]; opens: boolean };
+export type MdPiece =
+  | Exclude<MdBlock, { type: "list" | "table" }>
+  | { type: "item"; runs: MdRun[]; opens: boolean }
+  | { type: "row"; cells: string[]; opens: boolean; header: boolean };
 
 /**
  * Reads Markdown text piece by piece, in the order of the text. Lines are taken from
@@ -144,9 +130,12 @@ export type MdPiece = Exclude<MdBlock, { type: "list" }> | { type: "item"; runs:
 export class MiniMarkdownReader {
   private readonly text: string;
   private pos = 0;
-  /** A line read ahead, past the end of a table run. */
+  /** A line read ahead: the one after a table's first row, to see whether it is a separator. */
   private ahead: string | undefined;
   private inList = false;
+  /** Within a run of table lines, and whether the run has drawn a row yet. */
+  private inTable = false;
+  private tableOpened = false;
 
   constructor(md: unknown) {
     this.text = typeof md === "string" ? md : "";
@@ -179,20 +168,10 @@ export class MiniMarkdownReader {
     return undefined;
   }
 
-  /** The piece one line gives, if any; a run of table lines is taken together. */
+  /** The piece one line gives, if any. */
   private take(line: string): MdPiece | undefined {
-    if (isTableLine(line)) {
-      const lines = [line];
-      let after = this.nextLine();
-      while (after !== undefined && isTableLine(after)) {
-        lines.push(after);
-        after = this.nextLine();
-      }
-      this.ahead = after;
-      this.inList = false;
-      const text = tableText(lines);
-      return text === undefined ? undefined : { type: "pre", text };
-    }
+    if (isTableLine(line)) return this.tableRow(line);
+    this.inTable = false;
     const first = line.charCodeAt(0);
     const heading = first === 0x23 /* # */ ? HEADING.exec(line) : null;
     if (heading) {
@@ -212,6 +191,27 @@ export class MiniMarkdownReader {
     const runs = inline(line);
     return runs.length > 0 ? { type: "paragraph", runs } : undefined;
   }
+
+  /** A row of the table run the line belongs to; separator rows give none. */
+  private tableRow(line: string): MdPiece | undefined {
+    this.inList = false;
+    if (!this.inTable) {
+      this.inTable = true;
+      this.tableOpened = false;
+    }
+    const cells = tableCells(line);
+    if (isSeparatorRow(cells)) return undefined;
+    const opens = !this.tableOpened;
+    this.tableOpened = true;
+    let header = false;
+    if (opens) {
+      // The first row is the header when a separator row follows it, as the text shows.
+      const after = this.nextLine();
+      this.ahead = after;
+      header = after !== undefined && isTableLine(after) && isSeparatorRow(tableCells(after));
+    }
+    return { type: "row", cells, opens, header };
+  }
 }
 
 /** Markdown text to blocks; anything that is not text gives no blocks. */
@@ -219,9 +219,13 @@ export function parseMiniMarkdown(md: unknown): MdBlock[] {
   const blocks: MdBlock[] = [];
   const reader = new MiniMarkdownReader(md);
   for (let piece = reader.next(); piece; piece = reader.next()) {
-    if (piece.type !== "item") blocks.push(piece);
-    else if (piece.opens) blocks.push({ type: "list", items: [piece.runs] });
-    else (blocks[blocks.length - 1] as { items: MdRun[][] }).items.push(piece.runs);
+    if (piece.type === "item") {
+      if (piece.opens) blocks.push({ type: "list", items: [piece.runs] });
+      else (blocks[blocks.length - 1] as { items: MdRun[][] }).items.push(piece.runs);
+    } else if (piece.type === "row") {
+      if (piece.opens) blocks.push({ type: "table", header: piece.header, rows: [piece.cells] });
+      else (blocks[blocks.length - 1] as { rows: string[][] }).rows.push(piece.cells);
+    } else blocks.push(piece);
   }
   return blocks;
 }
@@ -233,20 +237,45 @@ function drawRuns(runs: MdRun[]): (HTMLElement | string)[] {
 // Report headings sit under the report card's own title, so they start one level down.
 const HEADING_TAG = { 1: "h3", 2: "h4", 3: "h5" } as const;
 
-function drawBlock(block: Exclude<MdPiece, { type: "item" }>): HTMLElement {
+function drawBlock(block: Exclude<MdPiece, { type: "item" | "row" }>): HTMLElement {
   switch (block.type) {
     case "heading":
       return h(HEADING_TAG[block.level], { class: `md-h${block.level}` }, drawRuns(block.runs));
     case "paragraph":
       return h("p", { class: "md-p" }, drawRuns(block.runs));
-    case "pre":
-      // Focusable so that a table wider than the screen can be scrolled by keyboard.
-      return h("pre", { class: "md-table", tabindex: "0", text: block.text });
   }
 }
 
-/** Draws one piece at the end of the target: a block, or an item of the list drawn last (a new list when it opens one). */
+/** The table a row goes into: the one drawn last, or a new one when the row opens a table. */
+function tableFor(target: Element, opens: boolean): HTMLTableElement {
+  const last = target.lastElementChild;
+  const drawn = !opens && last?.classList.contains("md-table") ? last.querySelector("table") : null;
+  if (drawn) return drawn;
+  const table = h("table");
+  // The block scrolls sideways when the table is wider; focusable, so the keyboard can scroll it.
+  target.append(h("div", { class: "md-table", tabindex: "0" }, table));
+  return table;
+}
+
+function appendRow(target: Element, piece: Extract<MdPiece, { type: "row" }>): void {
+  const table = tableFor(target, piece.opens);
+  if (piece.header) {
+    table.append(h("thead", null, h("tr", null, piece.cells.map((c) => h("th", { scope: "col", text: c })))));
+    return;
+  }
+  const body = table.tBodies[table.tBodies.length - 1] ?? table.appendChild(h("tbody"));
+  body.append(h("tr", null, piece.cells.map((c) => h("td", { text: c }))));
+}
+
+/**
+ * Draws one piece at the end of the target: a block, an item of the list drawn last
+ * or a row of the table drawn last (a new list or table when the piece opens one).
+ */
 export function appendMdPiece(target: Element, piece: MdPiece): void {
+  if (piece.type === "row") {
+    appendRow(target, piece);
+    return;
+  }
   if (piece.type !== "item") {
     target.append(drawBlock(piece));
     return;
