@@ -197,6 +197,46 @@ test.describe("iOS build", () => {
     expect(await storedValue(page, "tavin_pro_pending")).toBeNull();
   });
 
+  test("on a phone: the latest month in view, the months' row kept on top, doubtful values marked but sent", async ({ page, openApp }, testInfo) => {
+    const scope = await useStandinScope(page, testInfo);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openApp();
+    await openProTab(page);
+    const wrap = proRoot(page).locator(".pro-matrix-wrap");
+    // The latest month's column is drawn in view, at the matrix's right edge.
+    await expect(periodField(page, 6)).toBeInViewport({ ratio: 1 });
+    await expect(periodField(page, 1)).not.toBeInViewport();
+
+    // Scrolling the figures keeps the months' row at the top of the matrix.
+    await wrap.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: "instant" }));
+    expect(await wrap.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    const [wrapTop, rowTop] = await Promise.all([
+      wrap.evaluate((el) => el.getBoundingClientRect().top),
+      periodField(page, 6).evaluate((el) => el.closest("th")!.getBoundingClientRect().top),
+    ]);
+    expect(Math.abs(rowTop - wrapTop)).toBeLessThanOrEqual(1);
+    await expect(periodField(page, 6)).toBeVisible();
+
+    // A gross margin above 100 % and a month that is no YYYY-MM are marked beside their fields.
+    const margin = cell(page, "毛利率", "2026-02");
+    await margin.fill("150");
+    const warning = margin.locator("xpath=following-sibling::*[contains(@class,'pro-warn')]");
+    await expect(warning).toHaveText("超过 100%？");
+    await expect(margin).toHaveAccessibleDescription("超过 100%？");
+    await margin.fill("35");
+    await expect(warning).toBeHidden();
+    await margin.fill("150");
+    await periodField(page, 6).fill("2026-13");
+    await expect(proRoot(page).locator("#pro-period-warn-5")).toHaveText("应为 YYYY-MM");
+    await periodField(page, 6).fill("2026-02");
+    await expect(proRoot(page).locator("#pro-period-warn-5")).toBeHidden();
+
+    // Marked, not blocked: the figure goes out as typed.
+    await generateButton(page).click();
+    await expect(proRoot(page).getByRole("heading", { name: "正在生成报告…" })).toBeVisible();
+    expect((await createBody(scope)).rows[5].gross_margin).toBe(150);
+  });
+
   test("the report keeps its way back to the figures at the top while it scrolls", async ({ page, openApp }, testInfo) => {
     const scope = await useStandinScope(page, testInfo);
     await scope.control({ report: { polls: 0 } });

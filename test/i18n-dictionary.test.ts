@@ -36,15 +36,16 @@ describe("dictionary", () => {
     expect([...enTexts.keys()]).toEqual([...zhTexts.keys()]);
   });
 
-  // The interface's 368 texts, plus twenty-nine of our own: the save-failure line of the
+  // The interface's 368 texts, plus thirty-one of our own: the save-failure line of the
   // report banner, the AI deep research matrix's accessible names and loading line,
   // the sign-in a device cannot keep, the sign-out, the new-version bar, the
   // reminder's calendar button, the unrated slider's label, the intro's fold toggle,
   // the number fields' five units, the Pareto totals' mismatch, and what AI PRO does
   // and where to get the app, a huge report's "show more" and listed questions, the
   // note beside a field whose text reached its length limit, the back bars of a
-  // reopened report and of the AI report, and the deep report's section chips.
-  it("holds 397 keys in 15 groups, in order", () => {
+  // reopened report and of the AI report, the deep report's section chips, and the
+  // AI research form's two warnings (a month not YYYY-MM, a gross margin over 100 %).
+  it("holds 399 keys in 15 groups, in order", () => {
     const counts = new Map<string, number>();
     for (const { key } of zhLeaves) {
       const group = key.split(".")[0]!;
@@ -64,10 +65,10 @@ describe("dictionary", () => {
       ["quick", 163],
       ["history", 13],
       ["about", 32],
-      ["pro", 79],
+      ["pro", 81],
       ["update", 1],
     ]);
-    expect(zhLeaves).toHaveLength(397);
+    expect(zhLeaves).toHaveLength(399);
   });
 
   it("has one list, quick.steps, of five labels in each language", () => {

@@ -1,7 +1,15 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { I18N } from "../public/_lib/i18n.ts";
-import { parseProForm, parseProFigure, proDefaultPeriods, proNextPeriodAfter, PRO_METRIC_KEYS } from "../public/pro/form-data.ts";
+import {
+  parseProForm,
+  parseProFigure,
+  proDefaultPeriods,
+  proFigureImplausible,
+  proNextPeriodAfter,
+  proPeriodWellFormed,
+  PRO_METRIC_KEYS,
+} from "../public/pro/form-data.ts";
 import { collectProRows, proCreateBody, proForm } from "../public/pro/form-store.ts";
 import { proFeature } from "../public/pro/index.ts";
 
@@ -21,6 +29,31 @@ describe("proNextPeriodAfter", () => {
     ["", ""],
   ])("%j → %j", (given, next) => {
     expect(proNextPeriodAfter(given)).toBe(next);
+  });
+});
+
+describe("the form's warnings", () => {
+  it.each([
+    ["2026-02", true],
+    [" 2026-12 ", true],
+    ["2026-13", false],
+    ["2026-00", false],
+    ["2026-2", false],
+    ["2026/02", false],
+    ["", false],
+  ])("month %j well formed: %s", (text, ok) => {
+    expect(proPeriodWellFormed(text)).toBe(ok);
+  });
+
+  it.each([
+    ["gross_margin", "100", false],
+    ["gross_margin", "100.5", true],
+    ["gross_margin", "１５０", true],
+    ["gross_margin", "-20", false],
+    ["gross_margin", "abc", false],
+    ["rev_excl", "5000", false],
+  ] as const)("%s %j implausible: %s", (key, text, doubtful) => {
+    expect(proFigureImplausible(key, text)).toBe(doubtful);
   });
 });
 

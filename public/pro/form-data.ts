@@ -128,6 +128,22 @@ export function parseProFigure(text: string | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** Whether a month's text is a month as YYYY-MM, 01 to 12. */
+export function proPeriodWellFormed(text: string): boolean {
+  const m = PERIOD.exec(text.trim());
+  return m !== null && Number(m[2]) >= 1 && Number(m[2]) <= 12;
+}
+
+/**
+ * Whether a figure as typed is plainly implausible: a gross margin above 100 %. It is
+ * sent as typed all the same; the form only says so beside the cell.
+ */
+export function proFigureImplausible(key: ProMetricKey, text: string | undefined): boolean {
+  if (key !== "gross_margin") return false;
+  const n = parseProFigure(text);
+  return n !== null && n > 100;
+}
+
 /** The rows to send, one per column in column order; the period is not validated. */
 export function proRowsFrom(cols: readonly ProColumn[]): ProRow[] {
   return cols.map((col) => {

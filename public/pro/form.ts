@@ -4,7 +4,17 @@
 import { I18N } from "../_lib/i18n.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
 import { setMessage } from "../shell/feedback.ts";
-import { parseProFigure, PRO_METRIC_KEYS, PRO_MIN_MONTHS, type ProFormData, type ProFormEdit, type ProMetricKey } from "./form-data.ts";
+import {
+  parseProFigure,
+  proFigureImplausible,
+  proPeriodWellFormed,
+  PRO_METRIC_KEYS,
+  PRO_MIN_MONTHS,
+  type ProFormData,
+  type ProFormEdit,
+  type ProMetricKey,
+} from "./form-data.ts";
+import { warningNote } from "./form-warnings.ts";
 import { proMetricLabel, proMetricUnit } from "./labels.ts";
 import { lengthCapNote, PRO_ALIAS_MAX, PRO_PERIOD_MAX } from "./length-cap.ts";
 
@@ -86,6 +96,7 @@ function periodHeader(index: number, period: string, removable: boolean): HTMLEl
         ),
     ),
     lengthCapNote(input, `pro-period-cap-${index}`, PRO_PERIOD_MAX),
+    warningNote(input, `pro-period-warn-${index}`, "pro.form.warnPeriod", (text) => !proPeriodWellFormed(text)),
   );
 }
 
@@ -110,24 +121,26 @@ function metricRow(form: Readonly<ProFormData>, key: ProMetricKey): HTMLElement 
       h("span", { class: "pro-metric-label", id: `pro-metric-${key}`, text: proMetricLabel(key) }),
       h("span", { class: "pro-metric-unit muted", text: proMetricUnit(key) }),
     ),
-    form.cols.map((col, i) =>
-      h(
-        "td",
-        null,
-        h("input", {
-          class: "pro-cell",
-          type: "text",
-          inputmode: "decimal",
-          autocomplete: "off",
-          enterkeyhint: "next",
-          value: col.values[key] ?? "",
-          "aria-invalid": deniesNumber(col.values[key]) && "true",
-          "aria-labelledby": `pro-metric-${key} pro-period-${i}`,
-          dataset: { col: String(i), key },
-        }),
-      ),
-    ),
+    form.cols.map((col, i) => figureCell(col.values[key], key, i)),
   );
+}
+
+function figureCell(value: string | undefined, key: ProMetricKey, i: number): HTMLElement {
+  const input = h("input", {
+    class: "pro-cell",
+    type: "text",
+    inputmode: "decimal",
+    autocomplete: "off",
+    enterkeyhint: "next",
+    value: value ?? "",
+    "aria-invalid": deniesNumber(value) && "true",
+    "aria-labelledby": `pro-metric-${key} pro-period-${i}`,
+    dataset: { col: String(i), key },
+  });
+  // Only the gross margin has a plain limit (100 %); the other figures are amounts and counts.
+  const doubtful = (text: string) => proFigureImplausible(key, text);
+  const warning = key === "gross_margin" && warningNote(input, `pro-warn-${key}-${i}`, "pro.form.warnMargin", doubtful);
+  return h("td", null, input, warning);
 }
 
 function matrix(form: Readonly<ProFormData>): HTMLElement {
@@ -239,6 +252,23 @@ function formCard(card: HTMLElement): ProFormCard {
   };
 }
 
+/**
+ * Brings the latest month's column into view at the matrix's right edge: on a phone
+ * the matrix shows two or three months, and the latest are what a person checks.
+ */
+function showLatestMonth(card: HTMLElement): void {
+  const wrap = card.querySelector<HTMLElement>(".pro-matrix-wrap");
+  let latest: HTMLInputElement | undefined;
+  for (const input of card.querySelectorAll<HTMLInputElement>("input[data-period]")) {
+    const period = input.value.trim();
+    if (proPeriodWellFormed(period) && (!latest || period > latest.value.trim())) latest = input;
+  }
+  const cell = latest?.closest("th");
+  if (!wrap || !cell) return;
+  const shift = cell.getBoundingClientRect().right - wrap.getBoundingClientRect().right;
+  if (shift > 0) wrap.scrollLeft += shift;
+}
+
 /** Draws the form into the area, replacing what was there, and binds its controls. */
 export function drawProForm(area: HTMLElement, form: Readonly<ProFormData>, actions: ProFormActions): ProFormCard {
   const card = h(
@@ -252,5 +282,6 @@ export function drawProForm(area: HTMLElement, form: Readonly<ProFormData>, acti
   );
   bindProForm(card, actions);
   replaceChildren(area, card);
+  showLatestMonth(card);
   return formCard(card);
 }

@@ -407,6 +407,8 @@ export const en: Dict = {
       addMonth: "＋ Add month",
       minMonthsNote: "At least 4 months required",
       invalidPeriod: "Month format must be YYYY-MM",
+      warnPeriod: "Use YYYY-MM",
+      warnMargin: "Over 100%?",
       quotaTitle: "Monthly Deep Diagnostic quota reached — it resets next month",
       generateBtn: "⚙ Generate Deep Diagnostic",
       periodLabel: "Month, column {n}",

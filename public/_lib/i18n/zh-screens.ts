@@ -283,6 +283,8 @@ export const zhScreens = {
       addMonth: "＋ 添加月份",
       minMonthsNote: "最少保留 4 个月",
       invalidPeriod: "月份格式需为 YYYY-MM",
+      warnPeriod: "应为 YYYY-MM",
+      warnMargin: "超过 100%？",
       quotaTitle: "本月深度诊断次数已用完，下月自动恢复",
       generateBtn: "⚙ 生成深度诊断",
       periodLabel: "第 {n} 列月份",
