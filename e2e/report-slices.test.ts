@@ -1,20 +1,22 @@
 // A report is drawn in slices: its first screen in the frame of the tap, the rest
 // after that frame is painted, with a yield to input before each slice. These tests
-// hold the yields (the page's scheduler.yield waits until the test lets it go), so
+// hold the yields (the page's scheduler.postTask waits until the test lets it go), so
 // "during the drawing" is a fixed moment rather than a race; they tap through real
 // input events.
 import { fullDeepDraft } from "../test/fixtures/deep-full.ts";
 import { expect, test, type Page } from "./fixtures.ts";
 
-/** Wraps scheduler.yield so that every yield waits until released. */
+/** Wraps scheduler.postTask (what the slices yield through) so that every yield waits until released. */
 async function holdYields(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const s = (globalThis as unknown as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-    if (!s?.yield) return;
-    const real = s.yield.bind(s);
+    type PostTask = (task: () => void, options?: object) => Promise<void>;
+    const s = (globalThis as unknown as { scheduler?: { postTask?: PostTask } }).scheduler;
+    if (!s?.postTask) return;
+    const real = s.postTask.bind(s);
     const held: (() => void)[] = [];
     let holding = true;
-    s.yield = () => (holding ? new Promise<void>((resolve) => held.push(resolve)) : real());
+    s.postTask = (task, options) =>
+      holding ? new Promise<void>((resolve) => held.push(resolve)).then(() => real(task, options)) : real(task, options);
     Object.assign(window, {
       __releaseYields: () => {
         holding = false;

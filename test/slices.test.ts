@@ -173,8 +173,13 @@ describe("drawIntoInSlices", () => {
 describe("the browser's ways of waiting", () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it("yields through scheduler.yield where there is one", async () => {
+  it("yields through a task of ordinary priority where the scheduler posts tasks, else through scheduler.yield", async () => {
+    const postTask = vi.fn((task: () => void) => Promise.resolve(task()));
     const yieldFn = vi.fn(() => Promise.resolve());
+    vi.stubGlobal("scheduler", { postTask, yield: yieldFn });
+    await browserHost.yieldToInput();
+    expect(postTask).toHaveBeenCalledWith(expect.any(Function), { priority: "user-visible" });
+    expect(yieldFn).not.toHaveBeenCalled();
     vi.stubGlobal("scheduler", { yield: yieldFn });
     await browserHost.yieldToInput();
     expect(yieldFn).toHaveBeenCalledOnce();

@@ -1,7 +1,7 @@
 // Drawing in slices. A long screen is drawn the way it is read: what the eye sees
 // first in the frame of the tap, the rest once that frame is painted, in short
-// slices with a yield between them so that a tap or a scroll in the meantime is
-// answered at once. Every piece of work left is also finished on demand (print,
+// slices with a yield between them (scheduler.postTask, else scheduler.yield, else a
+// message to ourselves) so that a tap or a scroll in the meantime is answered at once. Every piece of work left is also finished on demand (print,
 // the page being hidden), so nothing that reads the whole screen finds it half drawn.
 
 /** The clock and the three ways of waiting the slices use; tests hand in their own. */
@@ -38,7 +38,10 @@ const BUDGET_MS = 6;
 /** A frame that has not come by then (a hidden page) is not waited for any longer. */
 const FRAME_WAIT_MS = 100;
 
-type Scheduler = { yield?: () => Promise<void> };
+type Scheduler = {
+  postTask?: (task: () => void, options?: { priority?: string }) => Promise<void>;
+  yield?: () => Promise<void>;
+};
 
 /** A task behind everything queued: a message to ourselves, else a zero timer. */
 function nextTask(run: () => void): void {
@@ -72,8 +75,12 @@ export const browserHost: SliceHost = {
       // A frame callback runs just before the paint; the task it queues, just after.
       requestAnimationFrame(() => nextTask(settle));
     }),
+  // A task of ordinary priority: input goes first, and so do the answers of the
+  // history's lock and store that came meanwhile (a scheduler.yield continuation
+  // would go before those, holding the banner's saved line until the report is done).
   yieldToInput: () => {
     const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+    if (scheduler && typeof scheduler.postTask === "function") return scheduler.postTask(() => undefined, { priority: "user-visible" });
     if (scheduler && typeof scheduler.yield === "function") return scheduler.yield();
     return new Promise<void>((resolve) => nextTask(resolve));
   },

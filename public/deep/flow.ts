@@ -204,6 +204,7 @@ export async function onDeepGenerate(): Promise<void> {
     let settle: (stored: boolean) => void = () => undefined;
     const saved = new Promise<boolean>((resolve) => (settle = resolve));
     let drawn = false;
+    let told = false;
     // The report is drawn inside the history change, once the previous deep record is
     // known, so the stored list is read and parsed only once per Generate. The list is
     // written once the report's first screen is painted, not in the frame of the tap,
@@ -224,12 +225,16 @@ export async function onDeepGenerate(): Promise<void> {
         return deepRecord(result, payload);
       },
       () => painted,
-      // The banner says so as soon as the list is in the store.
-      () => settle(true),
+      // The banner says so, and the tap is felt, as soon as the list is in the store.
+      () => {
+        told = true;
+        settle(true);
+        haptic("MEDIUM");
+      },
     );
     if (!drawn) return;
     settle(stored);
-    haptic("MEDIUM");
+    if (!told) haptic("MEDIUM");
   } finally {
     generating = false;
   }

@@ -45,6 +45,7 @@ export async function onGenerate(): Promise<void> {
     let settle: (ok: boolean) => void = () => {};
     const saved = new Promise<boolean>((resolve) => (settle = resolve));
     let drawn = false;
+    let told = false;
     // The report is drawn and shown inside the history change, once the previous quick
     // record is known, so the list is read once. It is written once the report's first
     // screen is painted, not in the frame of the tap, and before the rest is drawn.
@@ -64,11 +65,15 @@ export async function onGenerate(): Promise<void> {
         return historyRecord(record, d);
       },
       () => painted,
-      // The banner says so as soon as the list is in the store.
-      () => settle(true),
+      // The banner says so, and the tap is felt, as soon as the list is in the store.
+      () => {
+        told = true;
+        settle(true);
+        haptic("MEDIUM");
+      },
     );
     settle(await stored.catch(() => false));
-    if (drawn) haptic("MEDIUM");
+    if (drawn && !told) haptic("MEDIUM");
   } finally {
     generating = false;
     if (button) button.disabled = false;
