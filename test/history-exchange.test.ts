@@ -1,6 +1,7 @@
 // The history file: export text, reading it back with every record checked, and the
 // merge into the stored list (place by time, no duplicates, cap with a count).
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { memoryStorage } from "./memory-storage.ts";
 import {
   EXPORT_FORMAT,
   historyExportText,
@@ -125,11 +126,7 @@ describe("export, clear, import", () => {
   let map: Map<string, string>;
   beforeEach(() => {
     map = new Map();
-    g.localStorage = {
-      getItem: (k: string) => map.get(k) ?? null,
-      setItem: (k: string, v: string) => void map.set(k, v),
-      removeItem: (k: string) => void map.delete(k),
-    };
+    g.localStorage = memoryStorage(map);
   });
   afterEach(() => {
     delete g.localStorage;

@@ -1,6 +1,7 @@
 // AI deep research reports kept on the device: the index and the texts, the cap of
 // 20 with the texts of the dropped ones, one entry per id, and damaged stores.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { memoryStorage } from "./memory-storage.ts";
 import type { ProReport } from "../public/_lib/pro.ts";
 import { PRO_SAVED_CAP, PRO_SAVED_KEY, proSaveReport, proSavedLoad, proSavedText, proSavedTextKey } from "../public/pro/saved.ts";
 
@@ -9,11 +10,7 @@ let map: Map<string, string>;
 
 beforeEach(() => {
   map = new Map();
-  g.localStorage = {
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(k, v),
-    removeItem: (k: string) => void map.delete(k),
-  };
+  g.localStorage = memoryStorage(map);
 });
 afterEach(() => {
   delete g.localStorage;
