@@ -64,6 +64,26 @@ async function seedOnce(page: Page, draft: string, lang?: string) {
 }
 
 test.describe("deep questionnaire", () => {
+  for (const [lang, height] of [["zh", 568], ["en", 844]] as const) {
+    test(`at 320 × ${height} (${lang}) the first question shows on the first screen, the intro folded`, async ({ page, openApp }) => {
+      await page.setViewportSize({ width: 320, height });
+      await page.addInitScript((l) => localStorage.setItem("tavin_lang", l), lang);
+      await openApp();
+      const q1 = stepCard(page).locator(".deep-q-title").first();
+      const [title, tabBar] = await Promise.all([q1.boundingBox(), page.locator(".tabbar").boundingBox()]);
+      expect(title!.y + 20).toBeLessThanOrEqual(tabBar!.y);
+      // The intro opens in full on request.
+      const toggle = page.locator("#deep-quiz .deep-lead-toggle");
+      await expect(toggle).toHaveText(lang === "zh" ? "展开介绍" : "Read more");
+      await expect(toggle).toHaveAttribute("aria-expanded", "false");
+      const folded = (await page.locator("#deep-lead").boundingBox())!.height;
+      await toggle.click();
+      await expect(toggle).toHaveAttribute("aria-expanded", "true");
+      await expect(toggle).toHaveText(lang === "zh" ? "收起介绍" : "Show less");
+      expect((await page.locator("#deep-lead").boundingBox())!.height).toBeGreaterThan(folded * 2);
+    });
+  }
+
   test("first start: profile step, nothing answered, score 78", async ({ page, openApp }) => {
     await openApp();
     await expect(stepCard(page).getByRole("heading", { level: 2 })).toHaveText("公司画像");
@@ -302,10 +322,11 @@ test.describe("deep questionnaire", () => {
 
     // A step-bar button changes the step without scrolling the page.
     await goToStep(page, "公司画像");
-    await page.evaluate(() => window.scrollTo(0, 300));
+    await page.evaluate(() => window.scrollTo(0, 150));
+    expect(await page.evaluate(() => window.scrollY)).toBe(150);
     await stepBar(page).getByRole("button", { name: "财务现金流", exact: true }).click();
     await expect(stepCard(page)).toContainText("第 4 / 7 步");
-    expect(await page.evaluate(() => window.scrollY)).toBe(300);
+    expect(await page.evaluate(() => window.scrollY)).toBe(150);
   });
 
   test("the step bar is reachable and usable by keyboard", async ({ page, openApp }) => {

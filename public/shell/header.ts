@@ -39,3 +39,30 @@ export function bindHeaderFolding(): void {
   keepRoom();
   update();
 }
+
+// The subtitle's phrases ("38 题深度诊断", "× 5 分钟快速体检", "· 离线可用") are
+// kept whole where they fit a line, so a narrow screen breaks between them and never
+// inside one ("× 5" / "分钟"). Each is wrapped in a span of its own, with the same
+// text and spaces, whenever the language switch writes the subtitle afresh.
+const PHRASE_BREAK = / (?=[×·] )/;
+
+function keepPhrases(subtitle: HTMLElement): void {
+  const text = subtitle.textContent ?? "";
+  if (subtitle.children.length > 0 || !PHRASE_BREAK.test(text)) return;
+  const phrases = text.split(PHRASE_BREAK);
+  subtitle.replaceChildren(
+    ...phrases.flatMap((phrase, i) => {
+      const span = document.createElement("span");
+      span.className = "app-subtitle-phrase";
+      span.textContent = phrase;
+      return i === 0 ? [span] : [" ", span];
+    }),
+  );
+}
+
+export function bindSubtitlePhrases(): void {
+  const subtitle = document.querySelector<HTMLElement>(".app-subtitle");
+  if (!subtitle) return;
+  keepPhrases(subtitle);
+  new MutationObserver(() => keepPhrases(subtitle)).observe(subtitle, { childList: true });
+}

@@ -6,7 +6,7 @@ import { bindAbout } from "./about.ts";
 import { currentTab, setCurrentTab } from "./current-tab.ts";
 import { flushFeatures, showFeatures, startFeatures } from "./features.ts";
 import { guarded } from "./guard.ts";
-import { bindHeaderFolding } from "./header.ts";
+import { bindHeaderFolding, bindSubtitlePhrases } from "./header.ts";
 import { updateLangToggleBtn } from "./lang.ts";
 import { backInCurrentTab, bindTabBar, switchTab } from "./tabs.ts";
 
@@ -49,6 +49,7 @@ export function startApp(options: StartOptions = {}): void {
     bindLifecycle();
     bindBackButton();
     bindHeaderFolding();
+    bindSubtitlePhrases();
   }
   setStatusBarStyle("DARK");
   guarded(() => I18N.apply());
