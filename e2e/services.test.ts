@@ -139,6 +139,8 @@ test.describe("sharing", () => {
     test("nothing follows: no tap, no toast", async ({ page, openApp }) => {
       await openApp();
       await generateDeepReport(page);
+      // Generate's own tap comes once the history write has finished, after the banner.
+      await expect.poll(async () => (await bridgeCalls(page, "haptics.impact")).at(-1)?.args[0]).toBe("MEDIUM");
       const tapsBefore = (await bridgeCalls(page, "haptics.impact")).length;
       await page.getByRole("button", { name: "📤 分享报告摘要" }).click();
       await expect.poll(async () => (await bridgeCalls(page, "share")).length).toBe(1);
