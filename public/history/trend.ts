@@ -143,30 +143,32 @@ export function trendChart(series: Record<HistoryMode, TrendPoint[]>, width: num
   );
 }
 
-/** The text alternative: every point, newest first, as a button that opens its record. */
+function pointButton(p: TrendPoint): HTMLElement {
+  return h(
+    "li",
+    null,
+    h("button", {
+      type: "button",
+      class: "t-point",
+      dataset: { ts: String(p.ts) },
+      text: tl("trend.point", { ts: fmtTs(p.ts), mode: badgeText(p.record), score: p.score }),
+    }),
+  );
+}
+
+/**
+ * The text alternative: every point, newest first, as a button that opens its record.
+ * The buttons are built when the list is first opened: a hundred of them would only
+ * cost the tab's first frame.
+ */
 export function pointList(series: Record<HistoryMode, TrendPoint[]>): HTMLElement {
   const points = [...series.deep, ...series.quick].sort((a, b) => b.ts - a.ts);
-  return h(
-    "details",
-    { class: "t-points" },
-    h("summary", { class: "t-points-summary", text: tl("trend.points", { n: points.length }) }),
-    h(
-      "ul",
-      { class: "t-points-list" },
-      points.map((p) =>
-        h(
-          "li",
-          null,
-          h("button", {
-            type: "button",
-            class: "t-point",
-            dataset: { ts: String(p.ts) },
-            text: tl("trend.point", { ts: fmtTs(p.ts), mode: badgeText(p.record), score: p.score }),
-          }),
-        ),
-      ),
-    ),
-  );
+  const list = h("ul", { class: "t-points-list" });
+  const details = h("details", { class: "t-points" }, h("summary", { class: "t-points-summary", text: tl("trend.points", { n: points.length }) }), list);
+  details.addEventListener("toggle", () => {
+    if (details.open && !list.firstChild) list.append(...points.map(pointButton));
+  });
+  return details;
 }
 
 function legend(series: Record<HistoryMode, TrendPoint[]>): HTMLElement {
@@ -217,31 +219,32 @@ export function drawTrendInto(card: HTMLElement, list: readonly HistoryRecord[],
     lines ? null : h("p", { class: "t-note", text: tl("trend.needMore") }),
     pointList(series),
   );
-  drawChartAtBoxWidth(box, series);
+  drawAtBoxWidth(box, (width) => trendChart(series, width, { title: "trend-chart-title", desc: "trend-chart-desc" }));
 }
 
+/** The observer of the chart drawn last; a new drawing replaces it. */
+const sizing: { observer?: ResizeObserver } = {};
+
 /**
- * Draws the chart at its box's width, and again whenever that width changes (a phone
- * turned from landscape to portrait), so that its text stays at 12 px rather than
- * being scaled down with a drawing made for a wider box.
+ * Draws the chart at its box's width: once the box is laid out (so measuring it forces
+ * no layout of its own), and again when the width changes, say on turning the phone.
  */
-function drawChartAtBoxWidth(box: HTMLElement, series: Record<HistoryMode, TrendPoint[]>): void {
-  let drawnAt = 0;
-  const draw = (width: number) => {
-    drawnAt = width;
-    box.replaceChildren(trendChart(series, width, { title: "trend-chart-title", desc: "trend-chart-desc" }));
-  };
-  draw(box.clientWidth || FALLBACK_WIDTH);
-  if (typeof ResizeObserver !== "function") return;
-  const watch = new ResizeObserver(() => {
-    if (!box.isConnected) {
-      watch.disconnect();
-      return;
-    }
-    const width = box.clientWidth;
-    if (width > 0 && width !== drawnAt) draw(width);
+function drawAtBoxWidth(box: HTMLElement, draw: (width: number) => SVGSVGElement): void {
+  sizing.observer?.disconnect();
+  sizing.observer = undefined;
+  if (typeof ResizeObserver !== "function") {
+    box.append(draw(box.clientWidth || FALLBACK_WIDTH));
+    return;
+  }
+  let drawn = 0;
+  const observer = new ResizeObserver((entries) => {
+    const width = Math.round(entries[0]?.contentRect.width ?? 0);
+    if (width <= 0 || width === drawn) return;
+    drawn = width;
+    replaceChildren(box, draw(width));
   });
-  watch.observe(box);
+  observer.observe(box);
+  sizing.observer = observer;
 }
 
 /** One row per dimension: the previous deep record's stored percent, this report's, and the change. */
