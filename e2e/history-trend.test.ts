@@ -117,3 +117,16 @@ test("a reopened deep record lists each dimension's change against the previous 
   await expect(page.locator("#history-report .rpt-title")).toBeVisible();
   await expect(dims).toHaveCount(0);
 });
+
+test("the chart is drawn again at a new width, its text staying 12 px", async ({ page, openApp }) => {
+  await seed(page, BOTH);
+  await page.setViewportSize({ width: 700, height: 800 });
+  await openHistory(page, openApp);
+  const wide = Number(await chart(page).getAttribute("width"));
+  await page.setViewportSize({ width: 320, height: 700 });
+  await expect.poll(async () => Number(await chart(page).getAttribute("width"))).toBeLessThan(wide);
+  const heights = await chart(page).locator("text").evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+  expect(Math.min(...heights)).toBeGreaterThanOrEqual(12);
+  const box = await trend(page).locator(".t-chart-box").evaluate((b) => b.clientWidth);
+  expect(Number(await chart(page).getAttribute("width"))).toBe(box);
+});
