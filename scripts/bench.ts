@@ -181,7 +181,13 @@ async function deepGenerate(page: Page, origin: string, probe: Probe): Promise<v
   // First after load: one fresh load per run.
   const first = series();
   for (let i = 0; i < RUNS; i++) {
-    await page.evaluate(() => localStorage.removeItem("tavin_history"));
+    // The whole stored state of the history goes: the list and the origin's ledger of
+    // it. A list removed behind the ledger's back makes the app's next write wait out
+    // the ledger's settling time, which no person's phone would see.
+    await page.evaluate(() => {
+      localStorage.removeItem("tavin_history");
+      indexedDB.deleteDatabase("tavin_ledger");
+    });
     await openApp(page, origin, probe);
     add(first, await probe.tap(GENERATE_DEEP, "#view-deep", 1500));
   }
