@@ -249,14 +249,13 @@ function redrawDeepReport(): void {
 /**
  * Draws a report's first screen once, out of sight, while the browser is idle after
  * start-up, and takes it away after a frame: the first Generate then finds the
- * report code compiled and the styles and fonts of that screen set up, and the
- * history's ledger open, and is as quick as the next.
+ * report code compiled and the styles and fonts of that screen set up, and is as
+ * quick as the next.
  */
 function warmDeepReport(): void {
-  // The first history write after start-up would open the origin's ledger first.
-  openOriginLedger();
   const view = byId("view-deep");
-  if (!view) return;
+  // Once a report has been drawn there is nothing left to warm.
+  if (!view || byId("deep-report")?.firstElementChild) return;
   const holder = h("div", {
     class: "deep-report-stack",
     "aria-hidden": "true",
@@ -270,4 +269,9 @@ function warmDeepReport(): void {
   void afterPaint().then(() => holder.remove());
 }
 
-if (typeof document !== "undefined") whenIdle(warmDeepReport);
+if (typeof document !== "undefined") {
+  // The first history write after start-up would open the origin's ledger first, a
+  // slow step on a phone: it is opened as soon as the report code has arrived.
+  openOriginLedger();
+  whenIdle(warmDeepReport);
+}
