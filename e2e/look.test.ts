@@ -142,6 +142,25 @@ async function accessible(page: Page, clockHeld: boolean): Promise<void> {
 
 const click = (page: Page, selector: string) => page.locator(selector).first().click();
 
+/** The questionnaire's seven steps, the deep report, the quick check's four steps and its report, each looked at. */
+async function walkLocalDiagnoses(page: Page, look: (name: string) => Promise<void>): Promise<void> {
+  for (let step = 0; step < 7; step++) {
+    await click(page, `.deep-stepbar-btn[data-step="${step}"]`);
+    await look(`deep-step${step + 1}`);
+  }
+  await click(page, ".deep-generate");
+  await expect(page.locator("#deep-report .rpt")).toBeVisible();
+  await look("deep-report");
+
+  await click(page, '.tabbar [data-tab="quick"]');
+  for (let step = 0; step < 4; step++) {
+    await look(`quick-step${step + 1}`);
+    await click(page, step < 3 ? `#quick-step-${step} [data-go="${step + 1}"]` : "#quick-generate");
+  }
+  await expect(page.locator("#quick-report")).not.toBeEmpty();
+  await look("quick-report");
+}
+
 for (const lang of ["zh", "en"] as const) {
   for (const scheme of ["light", "dark"] as const) {
     test.describe(`${lang}, ${scheme}`, () => {
@@ -161,21 +180,7 @@ for (const lang of ["zh", "en"] as const) {
         let clockHeld = false;
         const look = (name: string) => atEveryWidth(page, name, tag, clockHeld);
 
-        for (let step = 0; step < 7; step++) {
-          await click(page, `.deep-stepbar-btn[data-step="${step}"]`);
-          await look(`deep-step${step + 1}`);
-        }
-        await click(page, ".deep-generate");
-        await expect(page.locator("#deep-report .rpt")).toBeVisible();
-        await look("deep-report");
-
-        await click(page, '.tabbar [data-tab="quick"]');
-        for (let step = 0; step < 4; step++) {
-          await look(`quick-step${step + 1}`);
-          await click(page, step < 3 ? `#quick-step-${step} [data-go="${step + 1}"]` : "#quick-generate");
-        }
-        await expect(page.locator("#quick-report")).not.toBeEmpty();
-        await look("quick-report");
+        await walkLocalDiagnoses(page, look);
 
         await click(page, '.tabbar [data-tab="history"]');
         await expect(page.locator("#history-list .h-item")).toHaveCount(HISTORY.length + 2);
@@ -241,21 +246,7 @@ for (const lang of ["zh", "en"] as const) {
       const look = (name: string) => atLargeText(page, name, `${lang}-200`);
 
       expect(await foldedHeaderShare(page), "the folded header takes at most 15 % of the screen").toBeLessThanOrEqual(0.15);
-      for (let step = 0; step < 7; step++) {
-        await click(page, `.deep-stepbar-btn[data-step="${step}"]`);
-        await look(`deep-step${step + 1}`);
-      }
-      await click(page, ".deep-generate");
-      await expect(page.locator("#deep-report .rpt")).toBeVisible();
-      await look("deep-report");
-
-      await click(page, '.tabbar [data-tab="quick"]');
-      for (let step = 0; step < 4; step++) {
-        await look(`quick-step${step + 1}`);
-        await click(page, step < 3 ? `#quick-step-${step} [data-go="${step + 1}"]` : "#quick-generate");
-      }
-      await expect(page.locator("#quick-report")).not.toBeEmpty();
-      await look("quick-report");
+      await walkLocalDiagnoses(page, look);
     });
   });
 }
