@@ -12,6 +12,8 @@
 //     task, the tap to its first part painted, the first 2,000 pieces drawn.
 // It builds the app into bench-results/dist (or measures BENCH_DIST when set), prints
 // its figures and always exits 0: a screen that is not there yet is skipped with a note.
+// BENCH_ONLY=deep,history (words from the step names) measures only those steps; the
+// History step copies the records an earlier deep Generate stored, so it runs that too.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { Probe, type Sample } from "./bench/probe.ts";
 import { gzipSync } from "node:zlib";
@@ -333,7 +335,10 @@ async function main(): Promise<void> {
       ["largest contentful paint", () => largestPaint(browser, standin.url)],
       ["AI research 4.7 MB report", () => proHugeReport(browser, distDir)],
     ];
+    const only = (process.env.BENCH_ONLY ?? "").toLowerCase().split(",").map((w) => w.trim()).filter(Boolean);
+    const wanted = (name: string) => !only.length || only.some((w) => name.toLowerCase().includes(w) || (w === "history" && name === "deep Generate"));
     for (const [name, step] of steps) {
+      if (!wanted(name)) continue;
       try {
         await step();
       } catch (e) {
