@@ -140,6 +140,16 @@ describe("header", () => {
     expect(box.classList.contains("risk-high")).toBe(true);
     expect(texts(box, "*")).toEqual(["52", "Overall health score / 100", "High Risk"]);
   });
+
+  it("draws a level it does not know, even one named like an object's own member, as one to review", () => {
+    lang = "en";
+    const review = texts(draw(result(allLow(), { overallScore: 52, riskLevel: "review" })).querySelector(".rpt-score")!, "*");
+    for (const riskLevel of ["constructor", "toString", "__proto__", "unknown"]) {
+      const box = draw(result(allLow(), { overallScore: 52, riskLevel })).querySelector(".rpt-score")!;
+      expect(box.classList.contains("risk-review"), riskLevel).toBe(true);
+      expect(texts(box, "*"), riskLevel).toEqual(review);
+    }
+  });
 });
 
 describe("summary and panels", () => {

@@ -178,10 +178,10 @@ const pick = <T>(c: Drawing, pair: Bilingual<T>): T => pickLang(pair, c.lang);
 
 /** The CSS tone of a level: its own name for the four known levels, else "review". */
 function riskTone(level: string): string {
-  return level in RISK ? level : "review";
+  return Object.hasOwn(RISK, level) ? level : "review";
 }
 
-const riskLabel = (c: Drawing, level: string): string => pick(c, (RISK[level] ?? RISK.review!).label);
+const riskLabel = (c: Drawing, level: string): string => pick(c, RISK[riskTone(level)]!.label);
 
 const pill = (level: string, label: string) => el("span", `rpt-pill risk-${riskTone(level)}`, label);
 
