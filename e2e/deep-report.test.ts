@@ -386,6 +386,35 @@ test.describe("sharing", () => {
   });
 });
 
+test("at 200 % text a long toast wraps and shows its whole message", async ({ page, openApp }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.enable");
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, "share", { configurable: true, value: undefined });
+    Object.defineProperty(navigator, "clipboard", { configurable: true, value: { writeText: () => Promise.resolve() } });
+  });
+  await openApp();
+  await generate(page);
+  await reportArea(page).getByRole("button", { name: "📤 分享报告摘要" }).click();
+  const toast = page.locator("#toast");
+  await expect(toast).toHaveText("报告摘要已复制到剪贴板");
+  const fit = await toast.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    return {
+      cut: el.scrollWidth > el.clientWidth + 1,
+      inside: text.left >= box.left - 1 && text.right <= box.right + 1 && box.left >= 0 && box.right <= innerWidth,
+      lines: Math.round(text.height / parseFloat(getComputedStyle(el).lineHeight)),
+    };
+  });
+  expect(fit).toEqual({ cut: false, inside: true, lines: expect.any(Number) });
+  expect(fit.lines, "the message takes more than one line at this size").toBeGreaterThan(1);
+});
+
 test.describe("90-day reminder", () => {
   const remind = (page: Page) => banner(page).getByRole("button", { name: "🔔 好，90 天后提醒我" });
 
