@@ -62,6 +62,30 @@ test.describe("history list", () => {
     await expectNoSeriousA11yViolations(page, "#view-history");
   });
 
+  test("coming back keeps an unchanged list as drawn and shows what another page stored meanwhile", async ({ page, openApp }) => {
+    await seed(page, [deep(T0, 70), quickRecord(T0 + DAY, 60)]);
+    await openHistory(page, openApp);
+    await expect(items(page)).toHaveCount(2);
+    const away = () => page.getByRole("button", { name: "关于", exact: true }).click();
+    const back = () => page.getByRole("button", { name: "历史", exact: true }).click();
+    await page.evaluate(() => ((window as unknown as { kept: unknown }).kept = document.querySelector("#history-list .h-item")));
+    await away();
+    await back();
+    await expect(items(page)).toHaveCount(2);
+    expect(await page.evaluate(() => document.querySelector("#history-list .h-item") === (window as unknown as { kept: unknown }).kept)).toBe(true);
+
+    await away();
+    await page.evaluate((rec) => {
+      const list = JSON.parse(localStorage.getItem("tavin_history") ?? "[]") as unknown[];
+      localStorage.setItem("tavin_history", JSON.stringify([...list, rec]));
+    }, deep(T0 + 2 * DAY, 76, "苏州精密"));
+    await back();
+    await expect(items(page)).toHaveCount(3);
+    await expect(items(page).locator(".h-score")).toHaveText(["76", "60", "70"]);
+    await expect(items(page).nth(0).locator(".h-line1")).toHaveText("深度 38 题需关注 · 苏州精密▲ +6");
+    await expect(page.locator("#history-trend .t-deep .t-mark")).toHaveCount(2);
+  });
+
   test("a full history draws a screenful first and the rest as the list is scrolled", async ({ page, openApp }) => {
     // 100 records, alternating modes; overall rises by one per record, so every item
     // but the two oldest shows "▲ +2" against the previous record of its mode.

@@ -30,6 +30,13 @@ export function tl(key: LateKey, vars?: Vars): string {
  */
 export function applyLate(root: HTMLElement): void {
   const marked = (attr: string) => [...(root.matches(`[${attr}]`) ? [root] : []), ...root.querySelectorAll<HTMLElement>(`[${attr}]`)];
-  for (const el of marked("data-late")) el.textContent = tl(el.dataset.late as LateKey);
-  for (const el of marked("data-late-label")) el.setAttribute("aria-label", tl(el.dataset.lateLabel as LateKey));
+  // Only what changed is written: a text set again to itself is laid out again.
+  for (const el of marked("data-late")) {
+    const text = tl(el.dataset.late as LateKey);
+    if (el.textContent !== text) el.textContent = text;
+  }
+  for (const el of marked("data-late-label")) {
+    const label = tl(el.dataset.lateLabel as LateKey);
+    if (el.getAttribute("aria-label") !== label) el.setAttribute("aria-label", label);
+  }
 }

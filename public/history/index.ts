@@ -1,12 +1,11 @@
 // Entry of the history tab: its styles, one delegated listener for the list's
-// buttons, the back button, the list dropped when the tab is left, and its
-// registration with the shell.
+// buttons, the back button, and its registration with the shell.
 import "../styles/history.css";
 import { byId, h } from "../_lib/dom.ts";
 import { currentTab } from "../shell/current-tab.ts";
 import { registerFeature, type Feature } from "../shell/features.ts";
 import { buildBackupTools } from "./backup.ts";
-import { closeHistReport, delHist, dropHiddenList, historyReportOpen, renderHistory, setHistoryFilter, viewHist, viewSavedPro } from "./screen.ts";
+import { closeHistReport, delHist, historyReportOpen, renderHistory, setHistoryFilter, viewHist, viewSavedPro } from "./screen.ts";
 import { pointNear, TREND_FILTERS, type TrendFilter } from "./trend.ts";
 
 function onListClick(event: Event): void {
@@ -45,15 +44,13 @@ function bind(): void {
   byId("history-list")?.addEventListener("click", onListClick);
   byId("history-back")?.addEventListener("click", () => void closeHistReport());
   byId("history-bar-back")?.addEventListener("click", () => void closeHistReport());
-  const view = byId("view-history");
-  if (view) new MutationObserver(dropHiddenList).observe(view, { attributes: true, attributeFilter: ["hidden"] });
 }
 
 if (typeof document !== "undefined") bind();
 
 export const historyFeature: Feature = {
   tab: "history",
-  // Entering the tab draws the list afresh, which also closes a reopened report.
+  // Entering the tab closes a reopened report and draws what changed since the last visit.
   onShow: () => void renderHistory(),
   redrawLanguage: {
     // A reopened report keeps its language until it is closed.

@@ -1,6 +1,7 @@
 // The history tab: the list of stored reports (newest first), a reopened report with
-// its meta line, and deletion. The screen keeps no state: every drawing loads the
-// list afresh.
+// its meta line, and deletion. Every drawing loads the list afresh and compares it
+// with what the list and the trend show: only a change (of the records, the language
+// or the filter) draws them again, so coming back to the tab redraws nothing.
 import { I18N, renderFormatted } from "../_lib/i18n.ts";
 import { applyLate, tl } from "../_lib/i18n-late.ts";
 import { renderDeepInto, type DeepPayload } from "../deep/flow.ts";
@@ -24,6 +25,20 @@ const aiCard = () => byId("history-ai");
 
 function objectOr<T>(v: unknown): T | undefined {
   return v && typeof v === "object" && !Array.isArray(v) ? (v as T) : undefined;
+}
+
+/**
+ * What the list and the trend, and the card of kept AI reports, were drawn from;
+ * undefined while they are not drawn (a reopened report took their place).
+ */
+const drawn: { list?: string; ai?: string } = {};
+
+/**
+ * The drawing's source in one text: the language, the filter and every stored field
+ * but the report's inputs (`data`), which the list and the trend never show.
+ */
+function listKey(list: readonly HistoryRecord[]): string {
+  return `${I18N.lang()}|${listView.filter}|${JSON.stringify(list, (key, value: unknown) => (key === "data" ? undefined : value))}`;
 }
 
 /** What the list shows: every record, or one mode's (the trend's filter); and a kept AI report being drawn. */
@@ -53,7 +68,7 @@ function focusOpener(): void {
 function showTools(shown: boolean): void {
   const el = tools();
   if (el) {
-    el.hidden = !shown;
+    if (el.hidden === shown) el.hidden = !shown;
     if (shown) applyLate(el);
   }
   for (const card of [trendCard(), aiCard()]) if (card && !shown) card.hidden = true;
@@ -75,7 +90,12 @@ function drawTrend(list: readonly HistoryRecord[]): void {
 async function drawKeptAiReports(): Promise<void> {
   const saved = await proSavedLoad();
   const card = aiCard();
-  if (card && !historyReportOpen()) drawAiReports(card, listView.filter === "all" ? saved : []);
+  if (!card || historyReportOpen()) return;
+  const shown = listView.filter === "all" ? saved : [];
+  const key = `${I18N.lang()}|${JSON.stringify(shown)}`;
+  if (key === drawn.ai) return;
+  drawn.ai = key;
+  drawAiReports(card, shown);
 }
 
 /** Shows one mode's records (or all) in the trend and the list. */
@@ -87,6 +107,7 @@ export async function setHistoryFilter(filter: TrendFilter): Promise<void> {
 
 function closeReport(): void {
   showTools(true);
+  if (!historyReportOpen()) return;
   byId("history-dims")?.remove();
   listView.aiText?.stop();
   listView.aiText = undefined;
@@ -156,25 +177,27 @@ function drawList(list: readonly HistoryRecord[], keep: number): void {
   replaceChildren(area, ul);
 }
 
-/**
- * Drops the drawn list while the tab is hidden: entering the tab draws it afresh
- * anyway, and a stale list would only be styled and laid out again on the way.
- */
-export function dropHiddenList(): void {
-  const area = listArea();
-  if (!area || !area.closest("[hidden]")) return;
-  drawnList?.stop();
-  drawnList = undefined;
-  replaceChildren(area);
-}
-
-/** Draws the list afresh; also closes a reopened report. */
+/** Draws the list again when what it shows has changed; also closes a reopened report. */
 export async function renderHistory(): Promise<void> {
   const list = await histLoad();
   closeReport();
-  drawTrend(list);
+  const key = listKey(list);
+  if (key !== drawn.list || !listArea()?.firstChild) {
+    drawn.list = key;
+    drawTrend(list);
+    drawList(list, listArea()?.querySelectorAll(".h-item").length ?? 0);
+  }
   void drawKeptAiReports();
-  drawList(list, listArea()?.querySelectorAll(".h-item").length ?? 0);
+}
+
+/** The list and the kept AI reports give way to a reopened report; closing it draws them again. */
+function clearList(): void {
+  drawnList?.stop();
+  drawnList = undefined;
+  drawn.list = undefined;
+  drawn.ai = undefined;
+  const items = listArea();
+  if (items) replaceChildren(items);
 }
 
 /** True while a reopened report is shown. */
@@ -200,8 +223,7 @@ export async function viewHist(ts: number): Promise<void> {
   const meta = byId("history-meta");
   if (!record || !area || !target || !meta) return;
   const prev = histPrevOfMode(list, record.mode, index);
-  const items = listArea();
-  if (items) replaceChildren(items);
+  clearList();
   meta.textContent = metaLine(record, prev);
   setBarTitle(`${badgeText(record)} · ${fmtTs(record.ts)}`);
   showTools(false);
@@ -226,8 +248,7 @@ export async function viewSavedPro(id: string): Promise<void> {
     if (saved) setMessage(aiCard()?.querySelector<HTMLElement>(".msg"), tl("proSaved.gone"), "error");
     return;
   }
-  const items = listArea();
-  if (items) replaceChildren(items);
+  clearList();
   meta.textContent = tl("proSaved.meta", { kind: savedKindText(saved), ts: fmtTs(saved.ts) });
   setBarTitle(`${tl("proSaved.badge")} · ${fmtTs(saved.ts)}`);
   showTools(false);
