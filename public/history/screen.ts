@@ -31,14 +31,35 @@ function objectOr<T>(v: unknown): T | undefined {
  * What the list and the trend, and the card of kept AI reports, were drawn from;
  * undefined while they are not drawn (a reopened report took their place).
  */
-const drawn: { list?: string; ai?: string } = {};
+const drawn: { list?: DrawnList; ai?: string } = {};
 
-/**
- * The drawing's source in one text: the language, the filter and every stored field
- * but the report's inputs (`data`), which the list and the trend never show.
- */
-function listKey(list: readonly HistoryRecord[]): string {
-  return `${I18N.lang()}|${listView.filter}|${JSON.stringify(list, (key, value: unknown) => (key === "data" ? undefined : value))}`;
+interface DrawnList {
+  lang: string;
+  filter: TrendFilter;
+  records: readonly HistoryRecord[];
+}
+
+/** Two stored values alike, field by field; the report's inputs (`data`) of a record, which the list never shows, are left out. */
+function alike(a: unknown, b: unknown, skip?: string): boolean {
+  if (a === b) return true;
+  if (!a || !b || typeof a !== "object" || typeof b !== "object" || Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => k === skip || (Object.hasOwn(rb, k) && alike(ra[k], rb[k])));
+}
+
+/** True when the list and the trend show the same for these records as they do now. */
+function drawnFrom(list: readonly HistoryRecord[]): boolean {
+  const was = drawn.list;
+  return (
+    !!was &&
+    was.lang === I18N.lang() &&
+    was.filter === listView.filter &&
+    was.records.length === list.length &&
+    list.every((record, i) => alike(record, was.records[i], "data"))
+  );
 }
 
 /** What the list shows: every record, or one mode's (the trend's filter); and a kept AI report being drawn. */
@@ -164,13 +185,19 @@ function drawList(list: readonly HistoryRecord[], keep: number): void {
   // Newest first; the filter only hides records, so each keeps its previous one.
   const shown = list.map((_, i) => list.length - 1 - i).filter((i) => listView.filter === "all" || list[i]!.mode === listView.filter);
   const ul = h("ul", { class: "h-items" });
+  const screenful = itemsPerScreen(ITEM_HEIGHT_PX, 6);
   drawnList = drawIncrementally(ul, {
     count: shown.length,
     item: (position) => {
       const i = shown[position]!;
-      return historyItem(list[i]!, i, prevs[i]);
+      const item = historyItem(list[i]!, i, prevs[i]);
+      // Items below the first screenful skip their rendering while out of view. Those
+      // of the first must not: the list stays drawn while the tab is hidden, and an
+      // item that skipped would come back as an empty card for a frame.
+      if (position >= screenful) item.classList.add("h-later");
+      return item;
     },
-    first: Math.max(itemsPerScreen(ITEM_HEIGHT_PX, 6), keep),
+    first: Math.max(screenful, keep),
     more: MORE_COUNT,
     marker: () => h("li", { class: "h-more", "aria-hidden": "true" }),
   });
@@ -181,9 +208,8 @@ function drawList(list: readonly HistoryRecord[], keep: number): void {
 export async function renderHistory(): Promise<void> {
   const list = await histLoad();
   closeReport();
-  const key = listKey(list);
-  if (key !== drawn.list || !listArea()?.firstChild) {
-    drawn.list = key;
+  if (!drawnFrom(list) || !listArea()?.firstChild) {
+    drawn.list = { lang: I18N.lang(), filter: listView.filter, records: list };
     drawTrend(list);
     drawList(list, listArea()?.querySelectorAll(".h-item").length ?? 0);
   }

@@ -14,7 +14,9 @@ export function switchTab(name: TabName): void {
   for (const tab of TAB_NAMES) {
     const selected = tab === name;
     const view = byId(`view-${tab}`);
-    if (view) view.hidden = !selected;
+    // Only the two views that change are written: setting hidden again to itself
+    // still restyles a view.
+    if (view && view.hidden === selected) view.hidden = !selected;
     const button = tabButton(tab);
     if (button) {
       button.classList.toggle("is-active", selected);
