@@ -56,6 +56,9 @@ export async function onGenerate(): Promise<void> {
         painted = afterPaint();
         const target = byId("quick-report");
         if (!target) return undefined;
+        // The last report goes before its step is shown, so showing the step styles and
+        // lays out none of it only to have it replaced in the same task.
+        target.replaceChildren();
         go(REPORT_STEP);
         const record = state.data;
         // The report step opens at its top, which is what is drawn first.
