@@ -11,11 +11,17 @@ export function bindHeaderFolding(): void {
   if (!header) return;
   let folded = false;
   let queued = false;
-  // --header-now is the header's height as it is, for what sticks under it.
+  // The unfolded height (--header-h) and the folded one (--header-folded-h), each
+  // written only when it changes: a custom property changed on the root restyles the
+  // whole page, and the header folds and unfolds on every scroll past the top. What
+  // sticks under the header picks one of the two by the header's class.
+  const heights = { open: "", folded: "" };
   const keepRoom = () => {
-    const root = document.documentElement.style;
-    root.setProperty("--header-now", `${header.offsetHeight}px`);
-    if (!folded) root.setProperty("--header-h", `${header.offsetHeight}px`);
+    const height = `${header.offsetHeight}px`;
+    const key = folded ? "folded" : "open";
+    if (heights[key] === height) return;
+    heights[key] = height;
+    document.documentElement.style.setProperty(folded ? "--header-folded-h" : "--header-h", height);
   };
   const update = () => {
     queued = false;
