@@ -342,6 +342,8 @@ describe("robustness", () => {
 
 describe("numbers at the edges", () => {
   const figure = edgeFigure;
+  // The user's own words are shown as typed: a process called "NaN" is not a figure gone wrong.
+  const words = fc.string({ maxLength: 4 }).filter((w) => !w.includes("NaN"));
   const record = fc.record({
     revenue: figure,
     grossMargin: figure,
@@ -353,11 +355,11 @@ describe("numbers at the edges", () => {
     collab: figure,
     decision: figure,
     procs: fc.array(
-      fc.record({ name: fc.string({ maxLength: 4 }), loadTime: figure, downTime: figure, cycle: figure, total: figure, defect: figure }),
+      fc.record({ name: words, loadTime: figure, downTime: figure, cycle: figure, total: figure, defect: figure }),
       { maxLength: 4 },
     ),
     pareto: fc.array(fc.record({ nm: fc.constantFrom(...PARETO_CATS.map((c) => c.nm)), val: figure }), { maxLength: 6 }),
-    whys: fc.array(fc.string({ maxLength: 4 }), { maxLength: 5 }),
+    whys: fc.array(words, { maxLength: 5 }),
   });
 
   it.each(["zh", "en"] as const)("every figure is finite and no text shows NaN or Infinity (%s)", (lang) => {
