@@ -264,6 +264,31 @@ test.describe("deep questionnaire", () => {
     await expectProgress(page, 5, 2);
   });
 
+  test("keystrokes survive a reload that follows at once", async ({ page, openApp }) => {
+    await openApp();
+    await goToStep(page, "财务现金流");
+    await numberField(page, 13).click();
+    await page.keyboard.type("42.5");
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+    await goToStep(page, "财务现金流");
+    await expect(numberField(page, 13)).toHaveValue("42.5");
+    await expectProgress(page, 3, 1);
+  });
+
+  test("the progress animates only while in sight", async ({ page, openApp }) => {
+    await openApp();
+    const progress = page.locator(".deep-progress");
+    await expect(progress).not.toHaveClass(/is-away/);
+    await goToStep(page, "财务现金流");
+    await numberField(page, 13).scrollIntoViewIfNeeded();
+    await expect(progress).toHaveClass(/is-away/);
+    await expect(page.locator(".deep-bar-fill")).toHaveCSS("transition-duration", "0s");
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect(progress).not.toHaveClass(/is-away/);
+    await expect(page.locator(".deep-bar-fill")).toHaveCSS("transition-duration", "0.25s");
+  });
+
   test("a value the browser put into a field without an input event is kept on a redraw and when the page hides", async ({ page, openApp }) => {
     await openApp();
     await goToStep(page, "财务现金流");

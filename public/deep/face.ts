@@ -87,13 +87,15 @@ function buildFace(root: HTMLElement): DeepFace {
     bar,
     barFill,
     stepNav: h("nav", { class: "deep-stepbar", "aria-labelledby": "deep-title" }),
-    step: h("section", { class: "card deep-step", id: "deep-step", "aria-labelledby": "deep-step-title" }),
+    step: h("form", { class: "card deep-step", id: "deep-step", "aria-labelledby": "deep-step-title", novalidate: "" }),
     prev: h("button", { type: "button", class: "btn btn-secondary deep-prev" }),
     next: h("button", { type: "button", class: "btn btn-primary deep-next" }),
     reset: h("button", { type: "button", class: "btn btn-ghost deep-reset" }),
     generate: h("button", { type: "button", class: "btn btn-primary deep-generate" }),
   };
-  head.append(f.eyebrow, f.title, f.lead, f.leadToggle, h("div", { class: "deep-progress" }, progressLine, bar));
+  const progress = h("div", { class: "deep-progress" }, progressLine, bar);
+  head.append(f.eyebrow, f.title, f.lead, f.leadToggle, progress);
+  markWhenAway(progress);
   root.replaceChildren(
     head,
     f.stepNav,
@@ -107,6 +109,16 @@ function buildFace(root: HTMLElement): DeepFace {
     setLeadToggleText(f);
   });
   return f;
+}
+
+// Out of sight the figures change without animating (see deep.css): nobody sees the
+// animation, and on every keystroke it would cost a run of frames.
+function markWhenAway(el: HTMLElement): void {
+  if (typeof IntersectionObserver !== "function") return;
+  new IntersectionObserver((entries) => {
+    const entry = entries[entries.length - 1];
+    if (entry) el.classList.toggle("is-away", !entry.isIntersecting);
+  }).observe(el);
 }
 
 function setLeadToggleText(f: DeepFace): void {

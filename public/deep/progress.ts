@@ -10,31 +10,23 @@ import { deep } from "./state.ts";
 const QUESTION_IDS: readonly number[] = DiagQuestions.questions.map((q) => q.id);
 
 // A keystroke rarely changes these figures: touching the page only when one does
-// keeps typing free of layout work.
+// keeps typing free of layout work. A changed figure edits its text node in place,
+// so the browser lays out the new text without building a node for it.
 function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
+  const node = el.firstChild;
+  if (node instanceof Text && node === el.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else if (el.textContent !== text) {
+    el.textContent = text;
+  }
 }
-
-let pendingFrame: number | undefined;
 
 /**
- * Scores again before the next paint. Input handlers call this: a slider drag or
- * fast typing can fire several input events per frame, and they share one scoring.
- * The answer and the saved draft are already up to date when it is scheduled.
+ * Scores again and shows the figures. Input handlers call it in the input's own task,
+ * so the figures change in the frame that shows the keystroke; the answer and the
+ * saved draft are already up to date.
  */
-export function scheduleDeepRecompute(): void {
-  if (pendingFrame !== undefined) return;
-  pendingFrame = requestAnimationFrame(() => {
-    pendingFrame = undefined;
-    deepRecompute();
-  });
-}
-
 export function deepRecompute(): void {
-  if (pendingFrame !== undefined) {
-    cancelAnimationFrame(pendingFrame);
-    pendingFrame = undefined;
-  }
   const f = deepFace();
   if (!f) return;
   const result = DiagEngine.evaluateDiagnosis(deep.answers, deep.metrics);

@@ -11,7 +11,7 @@ import { deepFace, setFaceTexts, type DeepFace } from "./face.ts";
 import { deepQuestionField, scoreValueText } from "./fields.ts";
 import { deepMetricPanel } from "./metrics-panel.ts";
 import { deepProfileBlock } from "./profile.ts";
-import { deepRecompute, scheduleDeepRecompute } from "./progress.ts";
+import { deepRecompute } from "./progress.ts";
 import { clearDeepState, deep, deepSave } from "./state.ts";
 import type { CompanyProfile } from "./types.ts";
 import { PROFILE_FIELD_KEYS } from "./types.ts";
@@ -43,7 +43,7 @@ function metricKey(name: string | undefined): MetricKey | undefined {
 
 function changed(): void {
   deepSave();
-  scheduleDeepRecompute();
+  deepRecompute();
 }
 
 // ---- the face and its buttons -------------------------------------------------
@@ -199,6 +199,8 @@ function onChoice(ev: Event): void {
 export function bindDeepStep(stepCard: HTMLElement): void {
   stepCard.addEventListener("input", onInput);
   stepCard.addEventListener("click", onChoice);
+  // The card is a form only so the browser's field tracking stays inside it; Enter never submits.
+  stepCard.addEventListener("submit", (ev) => ev.preventDefault());
 }
 
 /**
