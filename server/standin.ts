@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { gzipSync } from "node:zlib";
 import type { Route, StandinRequest } from "./http.ts";
 import { sendText } from "./http.ts";
 import { aiRoutes } from "./ai.ts";
@@ -49,7 +50,30 @@ function headerPolicy(html: string): string {
   return meta ? `${meta}; frame-ancestors 'none'` : "frame-ancestors 'none'";
 }
 
-async function serveStatic(distDir: string, path: string, res: ServerResponse): Promise<void> {
+// Text goes out compressed when the browser takes it, as any web host sends it; each
+// file is compressed once per version of it.
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+const gzipped = new Map<string, { version: string; data: Buffer }>();
+
+function gzipOnce(file: string, version: string, data: Buffer): Buffer {
+  const known = gzipped.get(file);
+  if (known && known.version === version) return known.data;
+  const packed = gzipSync(data);
+  gzipped.set(file, { version, data: packed });
+  return packed;
+}
+
+function takesGzip(req: IncomingMessage): boolean {
+  const accepted = req.headers["accept-encoding"];
+  if (typeof accepted !== "string") return false;
+  return accepted.split(",").some((entry) => {
+    const [coding, ...params] = entry.split(";").map((part) => part.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith("q="));
+    return (coding === "gzip" || coding === "*") && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+async function serveStatic(distDir: string, path: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const root = resolve(distDir);
   let rel: string;
   try {
@@ -66,12 +90,22 @@ async function serveStatic(distDir: string, path: string, res: ServerResponse): 
   try {
     const info = await stat(file);
     const target = info.isDirectory() ? join(file, "index.html") : file;
+    const targetInfo = target === file ? info : await stat(target);
     const data = await readFile(target);
     const type = TYPES[extname(target)] ?? "application/octet-stream";
     const immutable = target.includes(`${sep}assets${sep}`);
     if (type.startsWith("text/html")) res.setHeader("Content-Security-Policy", headerPolicy(data.toString("utf8")));
-    res.writeHead(200, { "Content-Type": type, "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache" });
-    res.end(data);
+    const headers: Record<string, string> = { "Content-Type": type, "Cache-Control": immutable ? "public, max-age=31536000, immutable" : "no-cache" };
+    let body: Buffer = data;
+    if (COMPRESSIBLE.test(type)) {
+      headers.Vary = "Accept-Encoding";
+      if (takesGzip(req)) {
+        body = gzipOnce(target, `${targetInfo.mtimeMs}:${targetInfo.size}`, data);
+        headers["Content-Encoding"] = "gzip";
+      }
+    }
+    res.writeHead(200, headers);
+    res.end(body);
   } catch {
     sendText(res, 404, "not found");
   }
@@ -125,7 +159,7 @@ async function answer(routes: Route[], site: Site, req: IncomingMessage, res: Se
   const distDir = typeof site.distDir === "function" ? site.distDir() : site.distDir;
   const mount = site.mount ?? "/";
   if (distDir && (request.method === "GET" || request.method === "HEAD") && request.path.startsWith(mount)) {
-    await serveStatic(distDir, `/${request.path.slice(mount.length)}`, res);
+    await serveStatic(distDir, `/${request.path.slice(mount.length)}`, req, res);
   } else sendText(res, 404, "not found");
 }
 
