@@ -222,12 +222,14 @@ export function drawTrendInto(card: HTMLElement, list: readonly HistoryRecord[],
   drawAtBoxWidth(box, (width) => trendChart(series, width, { title: "trend-chart-title", desc: "trend-chart-desc" }));
 }
 
-/** The observer of the chart drawn last; a new drawing replaces it. */
-const sizing: { observer?: ResizeObserver } = {};
+/** The observer of the chart drawn last (a new drawing replaces it), and the width the box had then. */
+const sizing: { observer?: ResizeObserver; width?: number } = {};
 
 /**
- * Draws the chart at its box's width: once the box is laid out (so measuring it forces
- * no layout of its own), and again when the width changes, say on turning the phone.
+ * Draws the chart at its box's width, and again when the width changes, say on
+ * turning the phone. A box measured before is drawn into at once, at that width, in
+ * the same pass as the rest of the card; the first one waits until it is laid out, so
+ * measuring it forces no layout of its own.
  */
 function drawAtBoxWidth(box: HTMLElement, draw: (width: number) => SVGSVGElement): void {
   sizing.observer?.disconnect();
@@ -236,11 +238,13 @@ function drawAtBoxWidth(box: HTMLElement, draw: (width: number) => SVGSVGElement
     box.append(draw(box.clientWidth || FALLBACK_WIDTH));
     return;
   }
-  let drawn = 0;
+  let drawn = sizing.width ?? 0;
+  if (drawn > 0) box.append(draw(drawn));
   const observer = new ResizeObserver((entries) => {
     const width = Math.round(entries[0]?.contentRect.width ?? 0);
     if (width <= 0 || width === drawn) return;
     drawn = width;
+    sizing.width = width;
     replaceChildren(box, draw(width));
   });
   observer.observe(box);
