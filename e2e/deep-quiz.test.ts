@@ -339,6 +339,16 @@ test.describe("deep questionnaire", () => {
       await expect(stepCard(page).getByRole("heading", { level: 2 })).toBeFocused();
       await expect(stepBar(page).getByRole("button", { name: STEP_LABELS_ZH[i], exact: true })).toHaveAttribute("aria-current", "step");
       await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+      // The bar scrolls the current step into its own view.
+      await expect
+        .poll(() =>
+          stepBar(page).evaluate((nav) => {
+            const bar = nav.getBoundingClientRect();
+            const current = nav.querySelector(".is-current")!.getBoundingClientRect();
+            return current.left >= bar.left - 1 && current.right <= bar.right + 1;
+          }),
+        )
+        .toBe(true);
     }
     await page.getByRole("button", { name: "下一步 →" }).click();
     await expect(stepCard(page)).toContainText("第 7 / 7 步");

@@ -95,11 +95,23 @@ export function renderDeepStepNav(): void {
     ),
   );
   const current = f.stepNav.querySelector<HTMLElement>(".is-current");
-  if (current) {
-    // Keep the current step in view inside the bar without scrolling the page.
-    f.stepNav.scrollLeft = current.offsetLeft - (f.stepNav.clientWidth - current.offsetWidth) / 2;
-    if (hadFocus) current.focus({ preventScroll: true });
-  }
+  if (!current) return;
+  if (hadFocus) current.focus({ preventScroll: true });
+  centreCurrentStep(f.stepNav);
+}
+
+let centring: number | undefined;
+
+// Keeps the current step in view inside the bar without scrolling the page. Measured
+// in the next frame, where the layout is due anyway: measured at once, it would lay
+// the page out an extra time in the middle of drawing it (at start-up, the whole page).
+function centreCurrentStep(nav: HTMLElement): void {
+  if (centring !== undefined) return;
+  centring = requestAnimationFrame(() => {
+    centring = undefined;
+    const current = nav.querySelector<HTMLElement>(".is-current");
+    if (current) nav.scrollLeft = current.offsetLeft - (nav.clientWidth - current.offsetWidth) / 2;
+  });
 }
 
 // ---- drawing a step -------------------------------------------------------------
