@@ -6,7 +6,7 @@ import { afterPaint } from "../_lib/slices.ts";
 import { haptic } from "../shell/feedback.ts";
 import { state } from "./state.ts";
 import { renderReportInto } from "./report.ts";
-import { go, readIntoState, REPORT_STEP } from "./steps.ts";
+import { readIntoState, REPORT_STEP, show } from "./steps.ts";
 import type { QuickDiagnosis, QuickRecord } from "./types.ts";
 
 function deepCopy(record: QuickRecord): QuickRecord {
@@ -59,7 +59,7 @@ export async function onGenerate(): Promise<void> {
         // The last report goes before its step is shown, so showing the step styles and
         // lays out none of it only to have it replaced in the same task.
         target.replaceChildren();
-        go(REPORT_STEP);
+        show(REPORT_STEP);
         const record = state.data;
         // The report step opens at its top, which is what is drawn first.
         window.scrollTo({ top: 0, left: 0, behavior: "instant" });

@@ -40,10 +40,15 @@ function focusStepLabel(step: number): void {
   label.focus({ preventScroll: true });
 }
 
-/** Shows step n (0–4). */
+/** Shows step n (0–4); a forward move reads and saves every field first. */
 export function go(n: number): void {
   const step = Math.max(0, Math.min(REPORT_STEP, Math.trunc(n) || 0));
   if (step > state.step) readIntoState();
+  show(step);
+}
+
+/** Shows step (0–4) as it is, for a caller that has just read the fields. */
+export function show(step: number): void {
   const active = document.activeElement;
   const focusInStep = !!active && !!document.querySelector(`#view-quick .q-section[data-step="${state.step}"]`)?.contains(active);
   state.step = step;
