@@ -59,11 +59,14 @@ export async function onGenerate(): Promise<void> {
         // The last report goes before its step is shown, so showing the step styles and
         // lays out none of it only to have it replaced in the same task.
         target.replaceChildren();
-        show(REPORT_STEP);
         const record = state.data;
-        // The report step opens at its top, which is what is drawn first.
-        window.scrollTo({ top: 0, left: 0, behavior: "instant" });
-        const d = renderReportInto(target, record, { live: true, prev, saved });
+        let d: QuickDiagnosis | undefined;
+        show(REPORT_STEP, () => {
+          // The report step opens at its top, which is what is drawn first.
+          window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+          d = renderReportInto(target, record, { live: true, prev, saved });
+        });
+        if (!d) return undefined;
         drawn = true;
         return historyRecord(record, d);
       },

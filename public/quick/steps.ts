@@ -47,12 +47,18 @@ export function go(n: number): void {
   show(step);
 }
 
-/** Shows step (0–4) as it is, for a caller that has just read the fields. */
-export function show(step: number): void {
+/**
+ * Shows step (0–4) as it is, for a caller that has just read the fields. What the
+ * caller draws into the new step (`draw`) goes in before the focus moves: moving the
+ * focus makes the browser style the page at once, and so it styles and lays out the
+ * new step once, with its content, not once before and once after.
+ */
+export function show(step: number, draw?: () => void): void {
   const active = document.activeElement;
   const focusInStep = !!active && !!document.querySelector(`#view-quick .q-section[data-step="${state.step}"]`)?.contains(active);
   state.step = step;
   markSteps(step);
+  draw?.();
   if (focusInStep && !document.querySelector(`#view-quick .q-section[data-step="${step}"]`)?.contains(document.activeElement)) focusStepLabel(step);
   if (step === ROOT_CAUSE_STEP) renderPareto();
   haptic("LIGHT");
