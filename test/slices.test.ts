@@ -6,6 +6,7 @@ import {
   browserHost,
   drawIntoInSlices,
   finishPendingSlices,
+  holdSlicesUntil,
   runInSlices,
   type SliceHost,
 } from "../public/_lib/slices.ts";
@@ -129,6 +130,79 @@ describe("runInSlices", () => {
       expect(reportError).toHaveBeenCalledWith(boom);
     } finally {
       vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe("holdSlicesUntil", () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it("keeps the slices to come back until the hold settles, then for the frame that paints its answer", async () => {
+    const m = manualHost();
+    const ran: string[] = [];
+    const work = runInSlices(steps(["a", "b", "c"], ran, m.tick), { host: m.host });
+    let release: () => void = () => undefined;
+    holdSlicesUntil(new Promise<void>((r) => (release = r)));
+    await m.paint();
+    await m.resume();
+    expect(ran).toEqual(["a"]);
+    expect(m.waiting()).toEqual({ paints: 0, yields: 0 });
+
+    release();
+    await flush();
+    expect(ran).toEqual(["a"]);
+    expect(m.waiting()).toEqual({ paints: 1, yields: 0 });
+    await m.paint();
+    await m.resume();
+    expect(ran).toEqual(["a", "b", "c"]);
+    await expect(work.done).resolves.toBe(true);
+  });
+
+  it("a failed write releases the slices as a stored one does; finishing on demand does not wait for a hold", async () => {
+    const m = manualHost();
+    const ran: string[] = [];
+    let fail: (e: Error) => void = () => undefined;
+    holdSlicesUntil(new Promise<void>((_, reject) => (fail = reject)));
+    const work = runInSlices(steps(["a", "b", "c"], ran, m.tick), { host: m.host });
+    await m.paint();
+    await m.resume();
+    expect(ran).toEqual(["a"]);
+    fail(new Error("quota"));
+    await flush();
+    await m.paint();
+    await m.resume();
+    expect(ran).toEqual(["a", "b", "c"]);
+
+    let release: () => void = () => undefined;
+    holdSlicesUntil(new Promise<void>((r) => (release = r)));
+    const held = runInSlices(steps(["x", "y"], ran, m.tick), { host: m.host });
+    held.finish();
+    expect(ran.slice(3)).toEqual(["x", "y"]);
+    release();
+    await expect(work.done).resolves.toBe(true);
+  });
+
+  it("lets the slices go once maxMs has passed, when the hold never settles", async () => {
+    vi.useFakeTimers();
+    try {
+      const m = manualHost();
+      const ran: string[] = [];
+      holdSlicesUntil(new Promise<void>(() => undefined), 300);
+      runInSlices(steps(["a", "b"], ran, m.tick), { host: m.host });
+      m.paint();
+      await vi.advanceTimersByTimeAsync(0);
+      m.resume();
+      await vi.advanceTimersByTimeAsync(299);
+      expect(m.waiting()).toEqual({ paints: 0, yields: 0 });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(m.waiting()).toEqual({ paints: 1, yields: 0 });
+      m.paint();
+      await vi.advanceTimersByTimeAsync(0);
+      m.resume();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ran).toEqual(["a", "b"]);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

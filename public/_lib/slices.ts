@@ -89,6 +89,32 @@ export const browserHost: SliceHost = {
 const pendingWork = new Set<SlicedWork>();
 const paintWaits = new Set<() => void>();
 
+/** The longest a hold keeps slices back: a write stuck behind another page's lock does not keep a screen half drawn. */
+const HOLD_MAX_MS = 300;
+let hold: Promise<void> | undefined;
+
+/**
+ * Keeps the slices still to come back until `until` settles (at most `maxMs`), and then
+ * for a painted frame: a write whose answer the first screen shows (the history's
+ * "saved" line) lands in the frame after that screen, not behind the drawing below
+ * it. Holds taken meanwhile add up; finishing on demand ignores them.
+ */
+export function holdSlicesUntil(until: Promise<unknown>, maxMs: number = HOLD_MAX_MS): void {
+  const settled = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, maxMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    until.then(done, done);
+  });
+  const held = hold ? Promise.all([hold, settled]).then(() => undefined) : settled;
+  hold = held;
+  void held.then(() => {
+    if (hold === held) hold = undefined;
+  });
+}
+
 /** Finishes every piece of work still drawing (before print, when the page is hidden). */
 export function finishPendingSlices(): void {
   for (const work of [...pendingWork]) work.finish();
@@ -146,7 +172,17 @@ export function runInSlices(steps: readonly (() => void)[], options: SliceOption
     return work;
   }
   pendingWork.add(work);
-  const slice = () => {
+  const slice = (): void => {
+    if (!open) return;
+    // A hold taken meanwhile: its answer is painted first, then the drawing goes on.
+    const held = hold;
+    if (held) {
+      void held
+        .then(() => host.afterPaint())
+        .then(() => host.yieldToInput())
+        .then(slice);
+      return;
+    }
     const start = host.now();
     while (open && queue.length) {
       runOne();

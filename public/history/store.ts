@@ -9,6 +9,7 @@
 import { prefsStore, syncStore } from "../platform/index.ts";
 import { lockedSyncRead, lockedSyncReadSince, lockedSyncWritten, syncArrivals, withOriginLock } from "../platform/origin.ts";
 import type { DeepInputs } from "../_lib/questions.ts";
+import { holdSlicesUntil } from "../_lib/slices.ts";
 
 export const HIST_KEY = "tavin_history";
 export const HIST_CAP = 100;
@@ -205,12 +206,20 @@ export function histAppendAfterPrev(
     if (!record) return false;
     // The lock is asked for, and the list checked, while the report paints.
     const ready = beforeStore?.();
-    return withOriginLock(HIST_KEY, async () => {
+    let stored: () => void = () => undefined;
+    // The rest of a report drawn by make waits for the write, which its first screen reports.
+    holdSlicesUntil(new Promise<void>((resolve) => (stored = resolve)));
+    const change = withOriginLock(HIST_KEY, async () => {
       const entries = await entriesSince(read);
       await ready;
       entries.push(record);
-      return storeNow(histCap(entries), written);
+      return storeNow(histCap(entries), () => {
+        stored();
+        written?.();
+      });
     });
+    void change.then(stored, stored);
+    return change;
   }, true);
 }
 

@@ -251,11 +251,22 @@ export function buildReminderBanner(options: ReminderBannerOptions = {}): HTMLEl
   if (saved === false) showBannerSaveFailed(banner);
   else if (saved && typeof saved === "object") {
     const title = banner.querySelector<HTMLElement>(".banner-title");
-    if (title) title.hidden = true;
-    saved.then(
-      (ok) => (ok ? title && (title.hidden = false) : showBannerSaveFailed(banner)),
-      () => showBannerSaveFailed(banner),
-    );
+    // Not claimed until the store holds the record, but its line is kept: the claim
+    // then only paints, with nothing below it moving (or drawn again) when it comes.
+    if (title) {
+      title.hidden = true;
+      title.classList.add("is-pending");
+    }
+    const failed = () => {
+      title?.classList.remove("is-pending");
+      showBannerSaveFailed(banner);
+    };
+    saved.then((ok) => {
+      if (!ok) return failed();
+      if (!title) return;
+      title.hidden = false;
+      title.classList.remove("is-pending");
+    }, failed);
   }
   return banner;
 }
