@@ -54,7 +54,7 @@ describe("the drawn report", () => {
 });
 
 describe("the report drawn in steps", () => {
-  it("opens with header, summary and overview, and once every step has run is the report drawn at once", () => {
+  it("opens with header and summary, the overview next, and once every step has run is the report drawn at once", () => {
     const report = createDiagReport(bank, { lang: () => "zh" });
     const whole = document.createElement("div");
     report.renderReport(whole, result, { answers, lead: { company: "东方 & 精工" } });
@@ -63,8 +63,11 @@ describe("the report drawn in steps", () => {
     target.append("earlier drawing");
     const [opening, ...rest] = report.reportSteps(target, result, { answers, lead: { company: "东方 & 精工" } });
     opening!();
-    expect([...target.querySelector(".rpt")!.children].map((c) => c.className)).toEqual(["rpt-header", "rpt-summary", "rpt-overview"]);
-    for (const step of rest) step();
+    const sections = () => [...target.querySelector(".rpt")!.children].map((c) => c.className);
+    expect(sections()).toEqual(["rpt-header", "rpt-summary"]);
+    rest[0]!();
+    expect(sections()).toEqual(["rpt-header", "rpt-summary", "rpt-overview"]);
+    for (const step of rest.slice(1)) step();
     expect(target.innerHTML).toBe(whole.innerHTML);
   });
 });

@@ -370,18 +370,19 @@ function footerSection(c: Drawing): HTMLElement {
 type Step = () => void;
 
 /**
- * The report as steps: the first puts the article with its opening (header, summary,
- * overview: the first screen of a phone) into the target, replacing its content; each
- * further step adds the next part below.
+ * The report as steps: the first puts the article with its opening (header and
+ * summary: what a phone's first screen shows of it) into the target, replacing its
+ * content; each further step adds the next part below, the overview first.
  */
 function drawingSteps(c: Drawing, target: Element): Step[] {
   const article = el("article", "rpt");
   const add = (section: (c: Drawing) => HTMLElement) => () => void article.append(section(c));
   const steps: Step[] = [
     () => {
-      article.append(headerSection(c), summarySection(c), overviewSection(c));
+      article.append(headerSection(c), summarySection(c));
       replaceChildren(target, article);
     },
+    add(overviewSection),
     add(panelsSection),
     add(roadmapSection),
   ];

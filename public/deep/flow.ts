@@ -113,6 +113,12 @@ function whyKeyAt(target: EventTarget | null, result: DiagnosisResult): string |
   return result.dimensions[[...bar.parentElement.children].indexOf(bar)]?.id;
 }
 
+/** The report's opening in its card, with what stands under the score: the change line, the banner, the section chips. */
+function drawOpening(reportCard: HTMLElement, opening: (() => void) | undefined, underScore: readonly HTMLElement[], finish: () => void): void {
+  opening?.();
+  reportCard.querySelector(".rpt-header")?.after(...underScore, sectionChips(reportCard, finish));
+}
+
 /**
  * Scores the payload afresh in the current language and draws its report into the
  * target: the report, the explanation card, the report's actions, the AI card and the
@@ -142,9 +148,7 @@ export function renderDeepInto(target: Element, payload: DeepPayload, opts: Deep
     target,
     [
       () => {
-        opening?.();
-        const chips = sectionChips(reportCard, () => drawing.finish());
-        reportCard.querySelector(".rpt-header")?.after(...underScore, chips);
+        drawOpening(reportCard, opening, underScore, () => drawing.finish());
         replaceChildren(target, reportCard);
       },
       ...rest,
@@ -262,8 +266,12 @@ function warmDeepReport(): void {
     style: { position: "absolute", left: "0", right: "0", top: "0", visibility: "hidden", "pointer-events": "none" },
   });
   const card = h("section", { class: "card report-card" });
-  const { answers, metrics } = deepPayload();
-  DiagReport.reportSteps(card, DiagEngine.evaluateDiagnosis(answers, metrics), { answers, compact: true })[0]?.();
+  const payload = deepPayload();
+  const result = DiagEngine.evaluateDiagnosis(payload.answers, payload.metrics);
+  const [opening] = DiagReport.reportSteps(card, result, { answers: payload.answers, lead: { company: companyOf(payload) }, compact: true });
+  // The same opening as Generate's, its change line and banner included.
+  const change = deltaNote(result.overallScore, { ts: Date.now(), overall: result.overallScore }, I18N.t("deep.modeLabel"));
+  drawOpening(card, opening, [change, buildReminderBanner({ saved: true })].filter((el) => el !== undefined), () => undefined);
   holder.append(card);
   view.append(holder);
   void afterPaint().then(() => holder.remove());
