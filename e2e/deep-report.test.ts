@@ -98,6 +98,29 @@ test.describe("deep report", () => {
     }
   });
 
+  test("by keyboard, Generate leaves focus on the report's heading and the way back on the questionnaire's, at the top", async ({ page, openApp }) => {
+    await seed(page, { draft: RICH_DRAFT });
+    await openApp();
+    const generateButton = page.getByRole("button", { name: "⚙ 生成诊断报告" });
+    await generateButton.focus();
+    await page.keyboard.press("Enter");
+    const title = reportArea(page).getByRole("heading", { level: 2 });
+    await expect(title).toBeFocused();
+    expect(await page.evaluate(() => scrollY)).toBe(0);
+    // Tab goes on into the report, not back to the top of the page.
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => !!document.activeElement?.closest("#deep-report"))).toBe(true);
+
+    const back = page.getByRole("button", { name: "← 返回问卷修改" });
+    await back.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#deep-quiz")).toBeVisible();
+    await expect(page.locator("#deep-title")).toBeFocused();
+    expect(await page.evaluate(() => scrollY)).toBe(0);
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => !!document.activeElement?.closest("#deep-quiz"))).toBe(true);
+  });
+
   test("Generate with an empty questionnaire shows the report at 78 and records it", async ({ page, openApp }) => {
     await openApp();
     await generate(page);

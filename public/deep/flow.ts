@@ -18,7 +18,7 @@ import { histAppendAfterPrev, type DeepHistoryRecord, type HistoryRecord } from 
 import { openOriginLedger } from "../platform/origin.ts";
 import { buildWhyCard, openWhy } from "../shell/why-card.ts";
 import { deepReportCsv } from "./csv.ts";
-import { showDeepReportFace } from "./report-face.ts";
+import { focusHeading, showDeepReportFace } from "./report-face.ts";
 import { deepWhy } from "./why.ts";
 import { deepPayload } from "./state.ts";
 import type { DeepInputs } from "./types.ts";
@@ -225,6 +225,8 @@ export async function onDeepGenerate(): Promise<void> {
         // The report face opens at its top, which is what is drawn first.
         window.scrollTo({ top: 0, left: 0, behavior: "instant" });
         const result = renderDeepInto(target, payload, { live: true, prev, saved });
+        // Generate sits in the questionnaire, now hidden: keyboards and screen readers go on from the report's heading.
+        focusHeading(target.querySelector<HTMLElement>(".rpt-title"));
         drawn = true;
         return deepRecord(result, payload);
       },

@@ -25,11 +25,22 @@ export function redrawDeepReportFace(): void {
   if (deepReportFaceShown()) shownReport.redraw?.();
 }
 
-/** Back from the report to the questionnaire, jumping (not gliding) to the top. */
+/** Moves the focus to a screen's heading, where the page stands (the screen has just been scrolled to its top). */
+export function focusHeading(heading: HTMLElement | null | undefined): void {
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
+/**
+ * Back from the report to the questionnaire, jumping (not gliding) to the top; the
+ * focus, which was on the way back now hidden, goes to the questionnaire's heading.
+ */
 export function backToDeepQuiz(): void {
   const quiz = byId("deep-quiz");
   const face = byId("deep-report-face");
   if (face) face.hidden = true;
   if (quiz) quiz.hidden = false;
   window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+  focusHeading(byId("deep-title"));
 }
