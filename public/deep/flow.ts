@@ -116,6 +116,8 @@ function whyKeyAt(target: EventTarget | null, result: DiagnosisResult): string |
 /** The report's opening in its card, with what stands under the score: the change line, the banner, the section chips. */
 function drawOpening(reportCard: HTMLElement, opening: (() => void) | undefined, underScore: readonly HTMLElement[], finish: () => void): void {
   opening?.();
+  // The heading takes the focus after Generate: made focusable before it is laid out.
+  reportCard.querySelector(".rpt-title")?.setAttribute("tabindex", "-1");
   reportCard.querySelector(".rpt-header")?.after(...underScore, sectionChips(reportCard, finish));
 }
 
@@ -219,9 +221,12 @@ export async function onDeepGenerate(): Promise<void> {
       (prev) => {
         painted = afterPaint();
         const payload = deepPayload();
-        showDeepReportFace(redrawDeepReport);
         const target = byId("deep-report");
         if (!target) return undefined;
+        // The last report goes before the face is shown, so nothing styles and lays
+        // it out (the scroll to the top would) only to have it replaced at once.
+        target.replaceChildren();
+        showDeepReportFace(redrawDeepReport);
         // The report face opens at its top, which is what is drawn first.
         window.scrollTo({ top: 0, left: 0, behavior: "instant" });
         const result = renderDeepInto(target, payload, { live: true, prev, saved });

@@ -28,7 +28,7 @@ export function redrawDeepReportFace(): void {
 /** Moves the focus to a screen's heading, where the page stands (the screen has just been scrolled to its top). */
 export function focusHeading(heading: HTMLElement | null | undefined): void {
   if (!heading) return;
-  heading.tabIndex = -1;
+  if (heading.getAttribute("tabindex") !== "-1") heading.tabIndex = -1;
   heading.focus({ preventScroll: true });
 }
 
