@@ -303,6 +303,33 @@ test.describe("two pages of the app at once", () => {
     expect(await storedTs(page)).toHaveLength(20);
     expect(await storedTs(other)).toHaveLength(20);
   });
+
+  test("lose no record when both tap deep Generate again and again (the press takes the lock ahead)", async ({ page, context, openApp, pageErrors }) => {
+    const other = await context.newPage();
+    await watchPage(other, pageErrors);
+    await openApp();
+    await other.goto("/");
+    await other.waitForFunction(() => document.documentElement.dataset.ready === "1");
+    // Each tap presses, waits a moment (the lock is granted meanwhile) and releases.
+    // Only one of the pages is in front, and the other gets no frames, so nothing here
+    // waits for one: the button is scrolled to by hand and the way back clicked in the page.
+    const tapFive = async (p: Page) => {
+      for (let i = 0; i < 5; i++) {
+        const generate = p.locator("#deep-quiz .deep-generate");
+        await generate.evaluate((button) => button.scrollIntoView({ block: "center", behavior: "instant" }));
+        const box = (await generate.boundingBox())!;
+        await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await p.mouse.down();
+        await p.waitForTimeout(30);
+        await p.mouse.up();
+        await expect(p.locator("#deep-report .banner-title:not([hidden])")).toBeVisible();
+        await p.locator("#deep-back").evaluate((button: HTMLButtonElement) => button.click());
+      }
+    };
+    await Promise.all([tapFive(page), tapFive(other)]);
+    expect(await storedTs(page)).toHaveLength(10);
+    expect(await storedTs(other)).toHaveLength(10);
+  });
 });
 
 test.describe("accessibility", () => {

@@ -1,7 +1,7 @@
 // The origin lock steps aside where Web Locks are missing or refuse, and never runs a
-// change twice.
-import { afterEach, describe, expect, it } from "vitest";
-import { fingerprint, withOriginLock } from "../public/platform/origin.ts";
+// change twice; a lock taken ahead of a change is used by it and given back.
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fingerprint, leaseOriginLock, withOriginLock } from "../public/platform/origin.ts";
 
 const nav = globalThis as { navigator?: unknown };
 const original = Object.getOwnPropertyDescriptor(globalThis, "navigator");
@@ -50,5 +50,69 @@ describe("fingerprint", () => {
     expect(new Set(prints).size).toBe(prints.length);
     expect(fingerprint(null)).not.toBe(fingerprint(""));
     expect(fingerprint("[1,2]")).toBe(fingerprint("[1,2]"));
+  });
+});
+
+/** A lock manager that grants one holder at a time, in the order asked, and logs what happens. */
+function queueLocks() {
+  const log: string[] = [];
+  let tail: Promise<unknown> = Promise.resolve();
+  let requests = 0;
+  const locks = {
+    request: (_name: string, run: () => Promise<unknown>) => {
+      requests++;
+      const turn = tail.then(() => run());
+      tail = turn.catch(() => undefined);
+      return turn;
+    },
+  };
+  return { locks, log, requests: () => requests };
+}
+
+describe("leaseOriginLock", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("runs the next change of the name in the lock taken ahead, asked for once, and gives it back after it", async () => {
+    const q = queueLocks();
+    withLocks(q.locks);
+    leaseOriginLock("tavin_history");
+    const change = withOriginLock("tavin_history", async () => (q.log.push("change"), 1));
+    // Another page's turn (here: another request) comes only once the change is done.
+    const other = q.locks.request("tavin_history", async () => q.log.push("other"));
+    expect(await change).toBe(1);
+    await other;
+    expect(q.log).toEqual(["change", "other"]);
+    expect(q.requests()).toBe(2);
+    // The lease is spent: the next change asks for the lock itself.
+    await withOriginLock("tavin_history", async () => q.log.push("next"));
+    expect(q.requests()).toBe(3);
+  });
+
+  it("gives the lock back after its time when no change comes", async () => {
+    vi.useFakeTimers();
+    const q = queueLocks();
+    withLocks(q.locks);
+    leaseOriginLock("tavin_history", [], 1000);
+    let otherRan = false;
+    void q.locks.request("tavin_history", async () => (otherRan = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(otherRan).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(otherRan).toBe(true);
+  });
+
+  it("a change of the lease that fails still gives the lock back; where the lock is refused the change asks itself", async () => {
+    const q = queueLocks();
+    withLocks(q.locks);
+    leaseOriginLock("tavin_history");
+    await expect(withOriginLock("tavin_history", async () => { throw new Error("store failed"); })).rejects.toThrow("store failed");
+    await expect(withOriginLock("tavin_history", async () => 2)).resolves.toBe(2);
+
+    let refusals = 0;
+    withLocks({
+      request: (_name: string, run: () => Promise<unknown>) => (refusals++ === 0 ? Promise.reject(new Error("AbortError")) : run()),
+    });
+    leaseOriginLock("tavin_history");
+    await expect(withOriginLock("tavin_history", async () => 3)).resolves.toBe(3);
   });
 });

@@ -14,7 +14,7 @@ import { riskLabelUi } from "../shell/select.ts";
 import { buildReportActions, fileDate, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { sectionChips } from "./section-chips.ts";
-import { histAppendAfterPrev, type DeepHistoryRecord, type HistoryRecord } from "../history/store.ts";
+import { histAppendAfterPrev, histExpectChange, type DeepHistoryRecord, type HistoryRecord } from "../history/store.ts";
 import { openOriginLedger } from "../platform/origin.ts";
 import { buildWhyCard, openWhy } from "../shell/why-card.ts";
 import { deepReportCsv } from "./csv.ts";
@@ -249,6 +249,11 @@ export async function onDeepGenerate(): Promise<void> {
   } finally {
     generating = false;
   }
+}
+
+/** Generate is being pressed: the history makes ready for the record its click will append. */
+export function expectDeepGenerate(): void {
+  if (!generating) histExpectChange();
 }
 
 /** The language redraw of the report face: the questionnaire's current inputs, not live, no change line. */

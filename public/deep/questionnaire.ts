@@ -59,6 +59,7 @@ function face(): DeepFace | undefined {
     f.next.addEventListener("click", () => moveBy(1));
     f.reset.addEventListener("click", resetDeep);
     f.generate.addEventListener("click", generate);
+    f.generate.addEventListener("pointerdown", (e) => e.button === 0 && flow?.expectDeepGenerate(), { passive: true });
     bindDeepStep(f.step);
   }
   return f;

@@ -7,7 +7,7 @@
 // holds the origin's history lock and reads the list as the last change left it
 // (platform/origin.ts).
 import { prefsStore, syncStore } from "../platform/index.ts";
-import { lockedSyncRead, lockedSyncReadSince, lockedSyncWritten, syncArrivals, withOriginLock } from "../platform/origin.ts";
+import { leaseOriginLock, lockedSyncRead, lockedSyncReadSince, lockedSyncWritten, syncArrivals, withOriginLock } from "../platform/origin.ts";
 import type { DeepInputs } from "../_lib/questions.ts";
 import { holdSlicesUntil } from "../_lib/slices.ts";
 
@@ -221,6 +221,16 @@ export function histAppendAfterPrev(
     void change.then(stored, stored);
     return change;
   }, true);
+}
+
+/**
+ * A change is about to come (a press on a button whose click appends a report): the
+ * origin's lock is taken, and what the change reads under it read, ahead of the click,
+ * so the record can be stored as soon as the report is painted. Given back after a
+ * second when no change came.
+ */
+export function histExpectChange(): void {
+  leaseOriginLock(HIST_KEY, [HIST_KEY]);
 }
 
 /** Removes every record with this ts and stores the rest; true when stored. */

@@ -17,18 +17,95 @@ const SETTLE_MS = 500;
 /** Longest a ledger operation may take before it counts as failed, so no change hangs on it. */
 const LEDGER_MS = 2000;
 
+/** How long a lock taken ahead of a change is kept when no change comes. */
+const LEASE_MS = 1000;
+
+function lockManager(): LockManager | undefined {
+  try {
+    const locks = globalThis.navigator?.locks;
+    return locks && typeof locks.request === "function" ? locks : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A lock taken ahead of a change: granted once `ready` says so, given back by `end`. */
+interface Lease {
+  readonly name: string;
+  /** True once held; false when the lock could not be had (the change then asks for it itself). */
+  readonly ready: Promise<boolean>;
+  /** The ledger entries read as soon as the lock was held, by key; each is used once. */
+  readonly reads: Map<string, Promise<string | undefined>>;
+  /** Taken by the change that came; a lease in use is not given back by its timer. */
+  inUse: boolean;
+  end(): void;
+}
+
+let lease: Lease | undefined;
+
+/**
+ * Asks for the origin's lock `name` ahead of a change this page is about to make (a
+ * press on a button whose click writes), so that the change finds it held: the lock's
+ * round trip, and the reads of the ledger entries of `keys` under it, happen before
+ * the click rather than after it. The next withOriginLock(name) of this page runs in
+ * it; when none comes within `ms`, the lock goes back. No other page's change can come
+ * in between, since the lock is held throughout, so what was read stays true.
+ */
+export function leaseOriginLock(name: string, keys: readonly string[] = [], ms: number = LEASE_MS): void {
+  const locks = lockManager();
+  if (lease || !locks) return;
+  let release: () => void = () => undefined;
+  let grant: (held: boolean) => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const l: Lease = {
+    name,
+    ready: new Promise<boolean>((resolve) => (grant = resolve)),
+    reads: new Map(),
+    inUse: false,
+    end: () => {
+      if (lease === l) lease = undefined;
+      grant(false);
+      release();
+    },
+  };
+  lease = l;
+  const granted = () => {
+    if (lease !== l) return Promise.resolve();
+    for (const key of keys) l.reads.set(key, ledgerRead(key));
+    grant(true);
+    setTimeout(() => {
+      if (!l.inUse) l.end();
+    }, ms);
+    return held;
+  };
+  try {
+    void locks.request(name, granted).catch(() => l.end());
+  } catch {
+    l.end();
+  }
+}
+
 /**
  * Runs `change` holding the origin's lock of that name. Where Web Locks are missing,
- * or the request is refused before the change ran, the change runs unlocked.
+ * or the request is refused before the change ran, the change runs unlocked. A lock
+ * this page took ahead for the name (leaseOriginLock) is used rather than asked for
+ * again, and given back once the change is done.
  */
 export function withOriginLock<T>(name: string, change: () => Promise<T>): Promise<T> {
-  let locks: LockManager | undefined;
-  try {
-    locks = globalThis.navigator?.locks;
-  } catch {
-    locks = undefined;
+  const ahead = lease;
+  if (ahead && ahead.name === name && !ahead.inUse) {
+    ahead.inUse = true;
+    return ahead.ready.then((held) => {
+      if (!held) return requestLock(name, change);
+      return change().finally(() => ahead.end());
+    });
   }
-  if (!locks || typeof locks.request !== "function") return change();
+  return requestLock(name, change);
+}
+
+function requestLock<T>(name: string, change: () => Promise<T>): Promise<T> {
+  const locks = lockManager();
+  if (!locks) return change();
   let started = false;
   const locked = () => {
     started = true;
@@ -91,7 +168,17 @@ function openLedger(): Promise<IDBDatabase | undefined> {
   return ledger;
 }
 
-async function ledgerGet(key: string): Promise<string | undefined> {
+/** The ledger entry of `key`: read ahead under a lease held for the change under way, else now. */
+function ledgerGet(key: string): Promise<string | undefined> {
+  const ahead = lease?.inUse ? lease.reads.get(key) : undefined;
+  if (ahead) {
+    lease?.reads.delete(key);
+    return ahead;
+  }
+  return ledgerRead(key);
+}
+
+async function ledgerRead(key: string): Promise<string | undefined> {
   const db = await openLedger();
   if (!db) return undefined;
   return withinTime(
