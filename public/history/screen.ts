@@ -14,7 +14,7 @@ import { toastWithUndo } from "../shell/undo-toast.ts";
 import { badgeText, historyItem } from "./items.ts";
 import { dimensionChanges, drawTrendInto, type TrendFilter } from "./trend.ts";
 import { drawAiReports } from "./ai-reports.ts";
-import { drawSavedProReport, proSavedLoad, proSavedText, savedKindText, type MdSlicedDrawing } from "../pro/saved-view.ts";
+import { drawSavedProReport, proSavedLoad, proSavedText, savedKindText, type MdSlicedDrawing, type SavedProReport } from "../pro/saved-view.ts";
 import { histDeleteForUndo, histLoad, histPrevOfMode, histRestore, type HistoryRecord, type RemovedEntry } from "./store.ts";
 
 const listArea = () => byId("history-list");
@@ -103,15 +103,10 @@ function drawTrend(list: readonly HistoryRecord[]): void {
   else drawTrendInto(card, list, listView.filter);
 }
 
-/**
- * The kept AI reports above the list, drawn once they are read, while the list is
- * still shown; the list itself does not wait for them, so a record opened meanwhile
- * stays open.
- */
-async function drawKeptAiReports(): Promise<void> {
-  const saved = await proSavedLoad();
+/** The card of kept AI reports above the list, drawn again when they or the language changed. */
+function drawKeptAiReports(saved: readonly SavedProReport[]): void {
   const card = aiCard();
-  if (!card || historyReportOpen()) return;
+  if (!card) return;
   const shown = listView.filter === "all" ? saved : [];
   const key = `${I18N.lang()}|${JSON.stringify(shown)}`;
   if (key === drawn.ai) return;
@@ -206,18 +201,27 @@ function drawList(list: readonly HistoryRecord[], keep: number): void {
 
 /** Draws the list again when what it shows has changed; also closes a reopened report. */
 export async function renderHistory(): Promise<void> {
-  const list = await histLoad();
+  const opensBefore = reportOpens;
+  // The kept AI reports are read beside the list and drawn in the same pass: their
+  // card stands above the list, and arriving a frame later it would push it down.
+  const [list, saved] = await Promise.all([histLoad(), proSavedLoad().catch((): SavedProReport[] => [])]);
+  // A report opened while the list was being read stays open.
+  if (reportOpens !== opensBefore) return;
   closeReport();
+  drawKeptAiReports(saved);
   if (!drawnFrom(list) || !listArea()?.firstChild) {
     drawn.list = { lang: I18N.lang(), filter: listView.filter, records: list };
     drawTrend(list);
     drawList(list, listArea()?.querySelectorAll(".h-item").length ?? 0);
   }
-  void drawKeptAiReports();
 }
+
+/** How many times a report was reopened; a drawing of the list started before one gives way to it. */
+let reportOpens = 0;
 
 /** The list and the kept AI reports give way to a reopened report; closing it draws them again. */
 function clearList(): void {
+  reportOpens++;
   drawnList?.stop();
   drawnList = undefined;
   drawn.list = undefined;
