@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { I18N } from "../public/_lib/i18n.ts";
 import { radarChart } from "../public/quick/radar.ts";
 import { bar, deltaBadge, renderReportInto } from "../public/quick/report.ts";
@@ -133,33 +133,5 @@ describe("renderReportInto", () => {
 
   it("draws a record that is not an object at all", () => {
     expect(() => draw(null as unknown as QuickRecord)).not.toThrow();
-  });
-});
-
-describe("a live report while its save is pending", () => {
-  const pendingSave = () => {
-    let answer: (ok: boolean) => void = () => {};
-    const saved = new Promise<boolean>((resolve) => (answer = resolve));
-    return { saved, answer };
-  };
-  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-  it("draws the cards below the first screen only after the save's answer", async () => {
-    const { saved, answer } = pendingSave();
-    const target = document.createElement("div");
-    renderReportInto(target, calm, { live: true, saved });
-    await sleep(150);
-    expect(target.querySelector(".q-cover")).not.toBeNull();
-    expect(target.querySelector(".q-card")).toBeNull();
-    answer(false);
-    await vi.waitFor(() => expect(target.querySelector(".share-card")).not.toBeNull());
-  });
-
-  it("draws them all at once when the drawing is finished on demand (print, a hidden page)", () => {
-    const target = document.createElement("div");
-    renderReportInto(target, calm, { live: true, saved: pendingSave().saved });
-    finishPendingSlices();
-    expect(target.querySelectorAll(".q-rx")).toHaveLength(3);
-    expect(target.querySelector(".share-card")).not.toBeNull();
   });
 });

@@ -5,7 +5,7 @@
 import { I18N, type DictKey } from "../_lib/i18n.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
 import { tl } from "../_lib/i18n-late.ts";
-import { browserHost, drawIntoInSlices, screenNotFull, type SliceHost } from "../_lib/slices.ts";
+import { drawIntoInSlices, screenNotFull } from "../_lib/slices.ts";
 import { clamp, fmtTs, pct, scoreColor, storedScore } from "../shell/format.ts";
 import { buildReportActions, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
@@ -236,25 +236,7 @@ function previousOverall(prev: QuickReportOptions["prev"]): number | undefined {
   return storedScore(prev?.overall);
 }
 
-/** The longest the cards below the first screen wait for the save's answer, in ms. */
-const SAVE_WAIT_MS = 400;
-
-/**
- * The slices' own clock and waits, except that the first slice waits, once the first
- * screen is painted, for the save's answer and the frame that shows it: the banner's
- * saved line is then painted alone, not in the frames that draw the cards below.
- * Print, a hidden page and a tap on a score still finish the drawing at once.
- */
-function afterSaved(saved: Promise<boolean>): SliceHost {
-  const answered = () =>
-    new Promise<void>((resolve) => {
-      setTimeout(resolve, SAVE_WAIT_MS);
-      saved.then(() => resolve(), () => resolve());
-    });
-  return { ...browserHost, afterPaint: () => browserHost.afterPaint().then(answered).then(browserHost.afterPaint) };
-}
-
-/** Draws the quick report of a record into target, replacing its content (the cover at once, the cards in slices after it, and after the save's answer where one is pending); returns the diagnosis drawn. */
+/** Draws the quick report of a record into target, replacing its content (the cover at once, the cards in slices after it); returns the diagnosis drawn. */
 export function renderReportInto(target: Element, input: QuickRecord, options: QuickReportOptions = {}): QuickDiagnosis {
   // Stored records may hold anything; what is not a record draws as an empty one.
   const record: QuickRecord = input && typeof input === "object" ? input : {};
@@ -301,7 +283,7 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
         }),
       ),
     ],
-    { fillWhile: screenNotFull(target), host: options.saved instanceof Promise ? afterSaved(options.saved) : undefined },
+    { fillWhile: screenNotFull(target) },
   );
   top.addEventListener("click", (event) => {
     const key = whyKeyAt(event.target);
