@@ -66,16 +66,19 @@ function buildFace(root: HTMLElement): DeepFace {
     },
     barFill,
   );
-  // The heading card may be in the page already (it paints before the script runs):
-  // its texts are taken over as they are, and the rest goes below them.
+  // The heading card, the step bar and the first step's top may be in the page already
+  // (they paint before the script runs): they are taken over as they are.
   const head = root.querySelector<HTMLElement>(":scope > .deep-head") ?? h("section", { class: "card deep-head" });
   const own = <T extends HTMLElement>(selector: string, make: () => T): T => head.querySelector<T>(selector) ?? make();
+  const quizPart = <T extends HTMLElement>(selector: string, make: () => T): T => root.querySelector<T>(`:scope > ${selector}`) ?? make();
   const f: DeepFace = {
     root,
     eyebrow: own(".deep-eyebrow", () => h("p", { class: "eyebrow deep-eyebrow" })),
     title: own(".deep-title", () => h("h2", { class: "deep-title", id: "deep-title" })),
     lead: own(".deep-lead", () => h("p", { class: "card-lead deep-lead", id: "deep-lead" })),
-    leadToggle: h("button", { type: "button", class: "deep-lead-toggle", "aria-expanded": "false", "aria-controls": "deep-lead" }),
+    leadToggle: own(".deep-lead-toggle", () =>
+      h("button", { type: "button", class: "deep-lead-toggle", "aria-expanded": "false", "aria-controls": "deep-lead" }),
+    ),
     progressLine,
     progressPct,
     progressCount,
@@ -86,29 +89,38 @@ function buildFace(root: HTMLElement): DeepFace {
     scoreValue,
     bar,
     barFill,
-    stepNav: h("nav", { class: "deep-stepbar", "aria-labelledby": "deep-title" }),
-    step: h("form", { class: "card deep-step", id: "deep-step", "aria-labelledby": "deep-step-title", novalidate: "" }),
+    stepNav: quizPart("nav.deep-stepbar", () => h("nav", { class: "deep-stepbar", "aria-labelledby": "deep-title" })),
+    step: quizPart("form#deep-step", () => h("form", { class: "card deep-step", id: "deep-step", "aria-labelledby": "deep-step-title", novalidate: "" })),
     prev: h("button", { type: "button", class: "btn btn-secondary deep-prev" }),
     next: h("button", { type: "button", class: "btn btn-primary deep-next" }),
     reset: h("button", { type: "button", class: "btn btn-ghost deep-reset" }),
     generate: h("button", { type: "button", class: "btn btn-primary deep-generate" }),
   };
   const progress = h("div", { class: "deep-progress" }, progressLine, bar);
-  head.append(f.eyebrow, f.title, f.lead, f.leadToggle, progress);
+  placeInOrder(head, [f.eyebrow, f.title, f.lead, f.leadToggle, progress]);
+  head.querySelector(":scope > .deep-progress.is-placeholder")?.remove();
   markWhenAway(progress);
-  root.replaceChildren(
+  placeInOrder(root, [
     head,
     f.stepNav,
     f.step,
     h("div", { class: "btn-row deep-nav-row" }, f.prev, f.next),
     h("div", { class: "btn-row deep-action-row" }, f.reset, f.generate),
-  );
+  ]);
   f.leadToggle.addEventListener("click", () => {
     const open = f.lead.classList.toggle("is-open");
     f.leadToggle.setAttribute("aria-expanded", String(open));
     setLeadToggleText(f);
   });
   return f;
+}
+
+// Parts already in the page stay where they are, so what has painted is not painted
+// anew; the others are put around them in order.
+function placeInOrder(parent: HTMLElement, parts: readonly HTMLElement[]): void {
+  parts.forEach((part, i) => {
+    if (part.parentNode !== parent) parent.insertBefore(part, parts.slice(i + 1).find((p) => p.parentNode === parent) ?? null);
+  });
 }
 
 // Out of sight the figures change without animating (see deep.css): nobody sees the

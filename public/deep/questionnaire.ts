@@ -125,20 +125,50 @@ function drawStep(f: DeepFace): void {
     deepQuestionField(q, deep.answers),
   );
   const q1 = dqById(1);
+  const head = h(
+    "header",
+    { class: "deep-step-head" },
+    h("p", { class: "eyebrow deep-step-counter" }, I18N.t("deep.stepCounter", { i: deep.stepIndex + 1, n: STEPS.length })),
+    h("h2", { class: "card-title deep-step-title", id: "deep-step-title", tabindex: "-1" }, stepLabel(step)),
+  );
+  const profile = isProfile && q1 ? deepProfileBlock(q1, deep.companyProfile, deep.answers) : null;
+  const wasDrawn = f.step.dataset.step === step.id;
   f.step.dataset.step = step.id;
+  if (wasDrawn && profile && takeOverFirstStep(f.step, head, profile)) return;
   replaceChildren(
     f.step,
-    h(
-      "header",
-      { class: "deep-step-head" },
-      h("p", { class: "eyebrow deep-step-counter" }, I18N.t("deep.stepCounter", { i: deep.stepIndex + 1, n: STEPS.length })),
-      h("h2", { class: "card-title deep-step-title", id: "deep-step-title", tabindex: "-1" }, stepLabel(step)),
-    ),
-    isProfile && q1 ? deepProfileBlock(q1, deep.companyProfile, deep.answers) : null,
+    head,
+    profile,
     blocks,
     step.id === "finance" ? deepMetricPanel("deep.financePanel", deep.metrics) : null,
     step.id === "operations" ? deepMetricPanel("deep.opsPanel", deep.metrics) : null,
   );
+}
+
+/**
+ * The first step's top may be in the page already (index.html: it paints before the
+ * script runs). Its elements stay and take the drawn texts, and the rest of the block
+ * goes below them: what has painted is not painted anew, so the first screen's
+ * largest text counts from the page's first paint. False when it is not there.
+ */
+function takeOverFirstStep(card: HTMLElement, head: HTMLElement, profile: HTMLElement): boolean {
+  const drawnHead = card.querySelector<HTMLElement>(":scope > .deep-step-head");
+  const drawnBlock = card.querySelector<HTMLElement>(":scope > .deep-profile");
+  const drawnTitle = drawnBlock?.querySelector<HTMLElement>(":scope > .deep-q-title");
+  const title = profile.querySelector<HTMLElement>(":scope > .deep-q-title");
+  if (!drawnHead || !drawnBlock || !drawnTitle || !title || drawnBlock.children.length !== 1 || card.children.length !== 2) return false;
+  const sameTexts = (from: Element, to: Element): void => {
+    const want = [...from.children];
+    [...to.children].forEach((el, i) => {
+      const text = want[i]?.textContent ?? "";
+      if (el.textContent !== text) el.textContent = text;
+    });
+  };
+  sameTexts(head, drawnHead);
+  sameTexts(title, drawnTitle);
+  title.remove();
+  drawnBlock.append(...profile.children);
+  return true;
 }
 
 /** Draws the current step, first keeping anything on screen that is not yet stored. */
