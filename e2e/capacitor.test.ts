@@ -306,9 +306,15 @@ test.describe("android shell: the company account", () => {
     await useStandinScope(page, testInfo);
     await installCapacitorShell(page, { platform: "android", missing: ["SecureStorage"] });
     await openApp();
-    const login = page.waitForResponse("**/api/auth/login");
+    // The token is taken from the answer as it passes (route.fetch): a body read after
+    // the fact through the browser can already be gone from its cache.
+    let token = "";
+    await page.route("**/api/auth/login", async (route) => {
+      const answer = await route.fetch();
+      token = ((await answer.json()) as { token: string }).token;
+      await route.fulfill({ response: answer });
+    });
     await signIn(page);
-    const { token } = (await (await login).json()) as { token: string };
     await expect(proRoot(page).locator(".pro-login-msg")).toHaveText("本设备无法安全保存登录状态，因此无法在此登录。请更新 App 或换一台设备。");
     await expect(form(page)).toBeHidden();
     expect(await nativeCalls(page, "SecureStorage")).toEqual([]);
