@@ -174,7 +174,10 @@ export function renderDeepInto(target: Element, payload: DeepPayload, opts: Deep
           }),
         ),
     ],
-    { fillWhile: screenNotFull(target) },
+    // Slices of up to 16 ms: a tap still waits no longer than one of them, and the
+    // rest of the report (some 900 elements) takes a few frames instead of a dozen,
+    // each frame's own work (layout of what came, paint, commit) paid fewer times.
+    { fillWhile: screenNotFull(target), budgetMs: 16 },
   );
   reportCard.addEventListener("click", (event) => {
     const key = whyKeyAt(event.target, result);
