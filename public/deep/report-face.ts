@@ -1,6 +1,5 @@
 // The deep tab's two faces: the questionnaire and the report drawn by the flow.
 import { byId } from "../_lib/dom.ts";
-import { afterPaint } from "../_lib/slices.ts";
 
 // The report flow arrives in a later chunk; it hands over how to draw the face's
 // report again when it shows the face, so the language redraw needs no import of it.
@@ -46,7 +45,11 @@ export function backToDeepQuiz(): void {
   // The focus follows once the questionnaire is painted: moved in the tap's task, it
   // made the browser style and lay the questionnaire out there, ahead of its frame.
   const title = byId("deep-title");
-  void afterPaint().then(() => {
-    if (quiz && !quiz.hidden) focusHeading(title);
-  });
+  // (A frame callback and a task after it, not the report's scheduler, which would
+  // join the first screen's download.)
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (quiz && !quiz.hidden) focusHeading(title);
+    }),
+  );
 }
