@@ -1,6 +1,6 @@
 // Generate: read and save the inputs, show the report step with the live report and
 // its change against the previous quick report, and append the quick history record.
-import { histAppendAfterPrev, type QuickHistoryRecord } from "../history/store.ts";
+import { histAppendAfterPrev, histExpectChange, type QuickHistoryRecord } from "../history/store.ts";
 import { byId } from "../_lib/dom.ts";
 import { afterPaint } from "../_lib/slices.ts";
 import { haptic } from "../shell/feedback.ts";
@@ -29,6 +29,11 @@ let generating = false;
 
 function generateButton(): HTMLButtonElement | undefined {
   return byId<HTMLButtonElement>("quick-generate");
+}
+
+/** Generate is being pressed: the history makes ready for the record its click will append. */
+export function expectGenerate(): void {
+  if (!generating) histExpectChange();
 }
 
 /**

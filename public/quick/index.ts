@@ -4,7 +4,7 @@ import "../styles/quick.css";
 import { byId } from "../_lib/dom.ts";
 import { registerFeature, type Feature } from "../shell/features.ts";
 import { load } from "./fields.ts";
-import { onGenerate } from "./generate.ts";
+import { expectGenerate, onGenerate } from "./generate.ts";
 import { renderPareto } from "./pareto-view.ts";
 import { addProc, delProc, renderProcs } from "./procs.ts";
 import { renderReportInto } from "./report.ts";
@@ -35,6 +35,12 @@ function bind(): void {
   const view = byId("view-quick");
   view?.addEventListener("click", onClick);
   view?.addEventListener("input", onInput);
+  // The press takes the history's lock ahead of the click that appends the record.
+  view?.addEventListener(
+    "pointerdown",
+    (e) => e.button === 0 && (e.target as Element | null)?.closest?.("#quick-generate") && expectGenerate(),
+    { passive: true },
+  );
 }
 
 if (typeof document !== "undefined") bind();
