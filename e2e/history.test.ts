@@ -1,4 +1,5 @@
 import { expectNoSeriousA11yViolations } from "./axe.ts";
+import type { BrowserContext } from "@playwright/test";
 import { expect, test, watchPage, type Page } from "./fixtures.ts";
 import { DAY, DIMS, T0, deep, fmt, quickRecord, seed } from "./history-seed.ts";
 
@@ -282,6 +283,16 @@ test.describe("reopening and deleting", () => {
 });
 
 test.describe("two pages of the app at once", () => {
+  /** Opens the app in this test's page and in a second page of the same browser; gives the second. */
+  const openBoth = async (context: BrowserContext, pageErrors: string[], openApp: () => Promise<void>) => {
+    const other = await context.newPage();
+    await watchPage(other, pageErrors);
+    await openApp();
+    await other.goto("/");
+    await other.waitForFunction(() => document.documentElement.dataset.ready === "1");
+    return other;
+  };
+
   /** Taps Generate on the quick check ten times, each after the one before has stored its record. */
   const generateTen = (page: Page) =>
     page.evaluate(async () => {
@@ -293,11 +304,7 @@ test.describe("two pages of the app at once", () => {
     });
 
   test("lose no record when both generate reports at the same time", async ({ page, context, openApp, pageErrors }) => {
-    const other = await context.newPage();
-    await watchPage(other, pageErrors);
-    await openApp();
-    await other.goto("/");
-    await other.waitForFunction(() => document.documentElement.dataset.ready === "1");
+    const other = await openBoth(context, pageErrors, openApp);
     for (const p of [page, other]) await p.getByRole("button", { name: "快速体检" }).click();
     await Promise.all([generateTen(page), generateTen(other)]);
     expect(await storedTs(page)).toHaveLength(20);
@@ -305,11 +312,7 @@ test.describe("two pages of the app at once", () => {
   });
 
   test("lose no record when both tap deep Generate again and again (the press takes the lock ahead)", async ({ page, context, openApp, pageErrors }) => {
-    const other = await context.newPage();
-    await watchPage(other, pageErrors);
-    await openApp();
-    await other.goto("/");
-    await other.waitForFunction(() => document.documentElement.dataset.ready === "1");
+    const other = await openBoth(context, pageErrors, openApp);
     // Each tap presses, waits a moment (the lock is granted meanwhile) and releases.
     // Only one of the pages is in front, and the other gets no frames, so nothing here
     // waits for one: the button is scrolled to by hand and the way back clicked in the page.
