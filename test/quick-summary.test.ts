@@ -72,6 +72,33 @@ describe("buildSummary", () => {
   });
 });
 
+describe("record figures in the outgoing texts", () => {
+  // Stored records may hold any number: the summary writes each figure as the report
+  // does, limited as the engine reads it and never in exponent notation.
+  it.each<[unknown, string]>([
+    [12.5, "12.5"],
+    ["45abc", "45"],
+    [1e308, "1000000000000"],
+    [-1e308, "-1000000000000"],
+    [1e21, "1000000000000"],
+    [1e-7, "0.0000001"],
+    [1e-13, "0"],
+    [Number.POSITIVE_INFINITY, "0"],
+    [Number.NaN, "0"],
+  ])("a stored %s reads %s in the summary and the report", (stored, shown) => {
+    I18N.setLang("zh");
+    const v = stored as number; // a stored record may hold text where a number belongs
+    const record = defaults({ revenue: v, grossMargin: v, netMargin: v, lowMarginShare: v, turnover: v });
+    const d = diagnose(record);
+    const lines = buildSummary(record, d).split("\n");
+    expect(lines[3]).toBe(`财务：营收 ${shown} 万、毛利率 ${shown}%、净利率 ${shown}%、现金流持平、低毛利订单占比 ${shown}%、在手订单够。`);
+    expect(lines[4]).toMatch(new RegExp(`^组织：关键岗位流失 ${shown.replace(".", "\\.")}%、`));
+    const reportText = d.roots.map((r) => `${r.b} ${r.d}`).join(" ");
+    expect(reportText).toContain(`${shown}%`);
+    expect(reportText).not.toMatch(/\de[+-]?\d/);
+  });
+});
+
 describe("quickShareText", () => {
   it("writes six lines in Chinese without a why root", () => {
     I18N.setLang("zh");

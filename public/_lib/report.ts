@@ -7,6 +7,7 @@
 import { DiagQuestions } from "./questions.ts";
 import { SITE_URL } from "./config.ts";
 import { replaceChildren } from "./dom.ts";
+import { plainDecimal } from "./plain-decimal.ts";
 import { clampPercent, radarSvg } from "./report/radar.ts";
 import { DATE_LOCALE, LONG_DATE, RISK, ROADMAP, STRENGTH_LINE, SUMMARY, TEXTS, VERDICT } from "./report/texts.ts";
 import { currentLang, pickLang, type Bilingual, type Lang, type LangSource, type TextPair } from "./text-pair.ts";
@@ -72,13 +73,6 @@ const byPercent = <T extends { percent: number }>(list: readonly T[], dir: 1 | -
 const listOf = <T>(v: readonly T[] | undefined): readonly T[] => (Array.isArray(v) ? v : []);
 
 const present = (s: unknown): s is string => typeof s === "string" && s !== "";
-
-/** A number without exponent notation (String gives "1e+21" and "1e-7" at the extremes). */
-function plainDecimal(n: number): string {
-  const text = String(n);
-  if (!/e/i.test(text)) return text;
-  return n.toLocaleString("en-US", { useGrouping: false, maximumFractionDigits: 20 });
-}
 
 /** The answer of a question as it is shown in the answer list; undefined when not filled in. */
 export function answerText(value: unknown): string | undefined {

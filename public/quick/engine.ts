@@ -2,6 +2,7 @@
 // its diagnosis. Texts are looked up at call time, so a diagnosis carries the
 // language that was current when it ran; nothing is cached between calls.
 import { I18N, type DictKey } from "../_lib/i18n.ts";
+import { plainDecimal } from "../_lib/plain-decimal.ts";
 import { pickLang, type TextPair } from "../_lib/text-pair.ts";
 import { clamp, num, pct } from "../shell/format.ts";
 import type {
@@ -88,6 +89,14 @@ const INPUT_RESOLUTION = 1e-12;
 function n(v: unknown): number {
   const x = typeof v === "number" ? (Number.isFinite(v) ? v : 0) : num(v);
   return Math.abs(x) < INPUT_RESOLUTION ? 0 : clamp(x, -INPUT_LIMIT, INPUT_LIMIT);
+}
+
+/**
+ * A record's figure as the report and its summary write it: as the engine reads it
+ * (limited), in plain decimal, so no stored value reads "1e+308" or "1e-7".
+ */
+export function figureText(v: unknown): string {
+  return plainDecimal(n(v));
 }
 
 function text(v: unknown): string {
@@ -287,15 +296,15 @@ function capacityRoot(c: Context): RootCause {
 function profitRoot(c: Context): RootCause {
   const { b, record } = c;
   let headline: string;
-  if (b.orderDrag >= 0.4) headline = tx("quick.roots.profitOrderDrag", { v: n(record.lowMarginShare) });
+  if (b.orderDrag >= 0.4) headline = tx("quick.roots.profitOrderDrag", { v: figureText(record.lowMarginShare) });
   else if (b.grossS < 0.5) headline = tx("quick.roots.profitGrossLow");
   else headline = tx("quick.roots.profitOk");
   return {
     t: tx("quick.roots.profitTitle"),
     b: headline,
     d: tx("quick.roots.profitD", {
-      gross: n(record.grossMargin),
-      net: n(record.netMargin),
+      gross: figureText(record.grossMargin),
+      net: figureText(record.netMargin),
       cash: b.tightCash ? tx("quick.roots.profitTightCash") : "",
     }),
   };
@@ -309,7 +318,7 @@ function orgRoot(c: Context, orgIssue: boolean): RootCause {
     t: tx("quick.roots.orgTitle"),
     b: orgIssue ? tx("quick.roots.orgIssue", { dim: weakDim }) : tx("quick.roots.orgOk"),
     d: tx("quick.roots.orgD", {
-      turnover: n(record.turnover),
+      turnover: figureText(record.turnover),
       tone: tx(orgIssue ? "quick.roots.orgWeak" : "quick.roots.orgStable"),
     }),
   };
@@ -360,7 +369,7 @@ function problemTypes(c: Context): ProblemType[] {
       flagged: b.orderDrag > W.th.orderDrag || s.execution < W.th.execWeak,
       signal: () =>
         b.orderDrag > W.th.orderDrag
-          ? tx("quick.sysd.structuralSignalOrder", { v: n(record.lowMarginShare) })
+          ? tx("quick.sysd.structuralSignalOrder", { v: figureText(record.lowMarginShare) })
           : tx("quick.sysd.structuralSignalExec", { v: s.execution }),
     },
   ];

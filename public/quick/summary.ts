@@ -3,11 +3,11 @@
 // the language current at the tap).
 import { I18N } from "../_lib/i18n.ts";
 import { fmtTs, num, pct } from "../shell/format.ts";
-import { rxInfo } from "./engine.ts";
+import { figureText, rxInfo } from "./engine.ts";
 import type { QuickDiagnosis, QuickRecord } from "./types.ts";
 
-/** A record's number in its plain decimal form; stored records may hold anything. */
-function plainNumber(v: unknown): number {
+/** A record's choice value; stored records may hold anything. */
+function choiceValue(v: unknown): number {
   return typeof v === "number" ? (Number.isFinite(v) ? v : 0) : num(v);
 }
 
@@ -23,7 +23,7 @@ const COLLAB: Words = ["顺畅", "一般", "困难"];
 const DECISION: Words = ["有章法", "时好时坏", "拍脑袋"];
 
 function word(v: unknown, words: Words): string {
-  const x = plainNumber(v);
+  const x = choiceValue(v);
   if (x >= 0.8) return words[0];
   if (x >= 0.5) return words[1];
   return words[2];
@@ -49,8 +49,8 @@ export function buildSummary(record: QuickRecord, d: QuickDiagnosis): string {
     `企业：${company}；综合健康分 ${d.overall}/100（${d.grade} 级）。`,
     `四项：效率 ${f.efficiency}、质量 ${f.quality}、财务 ${b.financial}、执行 ${s.execution}。`,
     `生产（多工序）：全厂 OEE ${pct(f.oee)}；各工序——${processes}。第一约束【${d.bn}】，最大损失「${f.topLoss}」。`,
-    `财务：营收 ${plainNumber(record.revenue)} 万、毛利率 ${plainNumber(record.grossMargin)}%、净利率 ${plainNumber(record.netMargin)}%、现金流${word(record.cashflow, CASH)}、低毛利订单占比 ${plainNumber(record.lowMarginShare)}%、在手订单${word(record.orderBook, ORDERS)}。`,
-    `组织：关键岗位流失 ${plainNumber(record.turnover)}%、协同${word(record.collab, COLLAB)}、计划决策${word(record.decision, DECISION)}、最头疼「${plainText(record.concern)}」。`,
+    `财务：营收 ${figureText(record.revenue)} 万、毛利率 ${figureText(record.grossMargin)}%、净利率 ${figureText(record.netMargin)}%、现金流${word(record.cashflow, CASH)}、低毛利订单占比 ${figureText(record.lowMarginShare)}%、在手订单${word(record.orderBook, ORDERS)}。`,
+    `组织：关键岗位流失 ${figureText(record.turnover)}%、协同${word(record.collab, COLLAB)}、计划决策${word(record.decision, DECISION)}、最头疼「${plainText(record.concern)}」。`,
     `【柏拉图】停机关键少数：${d.vital || "—"}；最大一类【${d.paretoTop ?? "—"}】。`,
     `【5 个为什么】${whyChain}；根因：${d.whyRoot ?? "—"}。`,
     `三类问题：${types}。规则初判首选：${rx.tag}（${rx.h}）。`,

@@ -2,9 +2,9 @@
 // sub-scores are weighted sums of ratios from the inputs, the overall score a weighted
 // sum of the four, each rounded half up; the grade follows from thresholds.
 import { tl } from "../_lib/i18n-late.ts";
-import { num, pct } from "../shell/format.ts";
+import { pct } from "../shell/format.ts";
 import type { WhyItem, WhyTerm } from "../shell/why-card.ts";
-import { W } from "./engine.ts";
+import { figureText, W } from "./engine.ts";
 import type { QuickDiagnosis, QuickRecord } from "./types.ts";
 
 const term = (text: string, ratio: number, weight: number): WhyTerm => ({ text, value: 100 * ratio * weight });
@@ -51,9 +51,9 @@ function financialWhy(d: QuickDiagnosis, record: QuickRecord): WhyItem {
     total: tl("why.quickTotal"),
     notes: [
       tl("why.quickFinNote", {
-        net: num(record.netMargin),
+        net: figureText(record.netMargin),
         netFull: fin.marginFull,
-        gross: num(record.grossMargin),
+        gross: figureText(record.grossMargin),
         grossFull: fin.grossFull,
       }),
     ],
@@ -73,7 +73,7 @@ function executionWhy(d: QuickDiagnosis, record: QuickRecord): WhyItem {
       term(tl("why.quickStability", { v: pct(d.s.turnS), w: exec.turn }), d.s.turnS, exec.turn),
     ],
     total: tl("why.quickTotal"),
-    notes: [tl("why.quickExecNote", { turnover: num(record.turnover), full: exec.turnFull })],
+    notes: [tl("why.quickExecNote", { turnover: figureText(record.turnover), full: exec.turnFull })],
   };
 }
 
