@@ -8,12 +8,13 @@ test.use({ bridge: { platform: "ios", secureStore: "ok", preferences: "ok", shar
 
 const aiCard = (page: Page) => page.locator("#history-ai");
 
-/** Lets the five-second waits run out until the report view is drawn. */
+/** Lets the five-second waits run out until the report view is drawn, and its frame go by (the report is kept after it). */
 async function pollUntilDrawn(page: Page): Promise<void> {
   const drawn = proRoot(page).getByRole("heading", { name: "深度诊断报告", level: 2 });
   await expect(proRoot(page).getByRole("heading", { name: "正在生成报告…" })).toBeVisible();
   for (let i = 0; i < 10 && !(await drawn.isVisible()); i++) await page.clock.runFor(5000);
   await expect(drawn).toBeVisible();
+  await page.clock.runFor(100);
 }
 
 /** What the fake shell's preferences store holds under a key. */

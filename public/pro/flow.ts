@@ -5,6 +5,7 @@
 // refused account token into the sign-in card.
 import { I18N } from "../_lib/i18n.ts";
 import { TavinPro, type ProLoginResult, type ProReport, type ProReportId, type ProResult } from "../_lib/pro.ts";
+import { afterPaint } from "../_lib/slices.ts";
 import { haptic } from "../shell/feedback.ts";
 import { buildReportActions, reportTitle } from "../shell/report-actions.ts";
 import { drawProFailed, drawProNeedApp, drawProProgress, setProProgress } from "./cards.ts";
@@ -281,8 +282,9 @@ function pollAnswered(wait: Extract<ProScreen, { view: "progress" }>, report: Pr
   if (!updateProProgress(stage, pct)) renderProProgress(stage, pct);
   if (report.status === "done") {
     proSetPending();
-    // Kept on the device before it is drawn, so a restart or going offline never loses it.
-    void proSaveReport(report, String(proAnswerId(report) ?? wait.id), proAlias());
+    // Kept on the device once its first screen is painted: a text of megabytes takes a
+    // long write of its own. Leaving the page meanwhile finishes the wait, so it is kept.
+    void proSaveReport(report, String(proAnswerId(report) ?? wait.id), proAlias(), Date.now(), afterPaint());
     proGo({ view: "report", id: wait.id, report }, proHoldsFocus());
   } else if (report.status === "failed") {
     proSetPending();

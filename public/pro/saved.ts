@@ -87,13 +87,22 @@ export async function proSavedText(id: string): Promise<string | undefined> {
 /**
  * Keeps a finished report (one with Markdown) under its id, first in the list; a
  * report already kept under that id is left as it is. Beyond 20 the oldest go, texts
- * and all. True when it is kept.
+ * and all. True when it is kept. With `notBefore`, the write waits for it (in the
+ * queue already, so a read meanwhile still finds the report): writing megabytes is a
+ * long task of its own, kept apart from the one that draws the report.
  */
-export function proSaveReport(report: ProReport, id: string, alias: string, now: number = Date.now()): Promise<boolean> {
+export function proSaveReport(
+  report: ProReport,
+  id: string,
+  alias: string,
+  now: number = Date.now(),
+  notBefore?: Promise<unknown>,
+): Promise<boolean> {
   const md = typeof report.md === "string" ? report.md : "";
   if (md.trim() === "" || id === "") return Promise.resolve(false);
   const entry: SavedProReport = { id, alias, ts: now, kind: report.kind === "init" ? "init" : "refined" };
   return enqueue(async () => {
+    await notBefore?.catch(() => undefined);
     const index = await readIndex();
     if (index.some((r) => r.id === id)) return true;
     if (!(await write(proSavedTextKey(id), md))) return false;
