@@ -142,6 +142,22 @@ async function readText(res: Response): Promise<string> {
   return text + decoder.decode();
 }
 
+/** Characters of an answer's body beyond which parsing it is a long task of its own. */
+const LARGE_BODY = 500_000;
+
+/** Resolves in a task of its own: a message to ourselves (not a timer, which a hidden page holds back). */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== "function") return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 const NO_ANSWER: ProResult = { status: 0, ok: false, networkError: true };
 
 /**
@@ -162,6 +178,9 @@ async function send(path: string, options: ProFetchOptions, token?: string): Pro
     // A body that breaks off counts as no answer, like a refused connection.
     const text = await readText(res);
     const json = parseBody(text);
+    // A body of megabytes took a long task to parse: the caller's work on it (drawing a
+    // report) goes in a task of its own, with any input that came meanwhile first.
+    if (text.length >= LARGE_BODY) await nextTask();
     const result: ProResult = { status: res.status, ok: res.status >= 200 && res.status <= 299 };
     if (json !== undefined) result.json = json;
     return result;
