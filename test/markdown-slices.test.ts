@@ -2,6 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderMiniMarkdown } from "../public/pro/markdown.ts";
 import { drawMiniMarkdownInSlices, MD_PART_PIECES } from "../public/pro/markdown-slices.ts";
+import { finishPendingSlices, type SliceHost } from "../public/_lib/slices.ts";
+
+/** The scheduler's waits on the fake timers, so that running the timers runs the slices. */
+const timerHost: SliceHost = {
+  now: () => Date.now(),
+  afterPaint: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+  yieldToInput: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+};
 
 function paragraphs(n: number, from = 0): string {
   return Array.from({ length: n }, (_, i) => `段落 ${from + i} **粗**`).join("\n");
@@ -16,7 +24,7 @@ function drawInto(md: string) {
   const target = document.body.appendChild(document.createElement("div"));
   const paused = vi.fn<(more: () => void) => void>();
   const done = vi.fn();
-  const drawing = drawMiniMarkdownInSlices(target, md, { paused, done });
+  const drawing = drawMiniMarkdownInSlices(target, md, { paused, done, host: timerHost });
   return { target, paused, done, drawing, count: () => target.querySelectorAll("p, li").length };
 }
 
@@ -69,6 +77,19 @@ describe("drawing a report text in slices", () => {
     expect(count()).toBe(MD_PART_PIECES * 2 + 10);
     expect(done).toHaveBeenCalledTimes(1);
     expect(target.textContent).toContain(`段落 ${MD_PART_PIECES * 2 + 9}`);
+  });
+
+  it("finishes the part under way at once when asked, as print and a hidden page do", () => {
+    const short = drawInto(paragraphs(300));
+    const long = drawInto(paragraphs(MD_PART_PIECES + 10));
+    expect(short.count()).toBeLessThan(300);
+    finishPendingSlices();
+    expect(short.count()).toBe(300);
+    expect(short.done).toHaveBeenCalledTimes(1);
+    expect(short.target.hasAttribute("aria-busy")).toBe(false);
+    // A long text stops at the end of its part, waiting to be asked for more.
+    expect(long.count()).toBe(MD_PART_PIECES);
+    expect(long.paused).toHaveBeenCalledTimes(1);
   });
 
   it("draws nothing more once stopped or once the text has left the page", async () => {

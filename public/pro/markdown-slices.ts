@@ -1,10 +1,13 @@
 // A report text drawn in slices. A report of megabytes would hold the page for seconds
-// if drawn at once, so each slice reads and draws for a few milliseconds and then lets
-// input through; and one part draws at most a few thousand pieces, after which the
-// reader waits until the user asks for more. The pieces go into groups that the
-// browser lays out only when they come into view (content-visibility), since laying
-// out text, not building it, is what costs most.
+// if drawn at once, so its first screenful is drawn at once and the rest in slices of
+// a few milliseconds on the app's slice scheduler (`_lib/slices.ts`): input goes first
+// between them, and print or the page being hidden finishes the part under way, so
+// nothing that reads the whole report finds it half drawn. One part draws at most a
+// few thousand pieces, after which the reader waits until the user asks for more. The
+// pieces go into groups that the browser lays out only when they come into view
+// (content-visibility), since laying out text, not building it, is what costs most.
 import { h, replaceChildren } from "../_lib/dom.ts";
+import { runInSlices, type SliceHost, type SlicedWork } from "../_lib/slices.ts";
 import { appendMdPiece, MiniMarkdownReader, type MdPiece } from "./markdown.ts";
 
 /** Reading and drawing done in one slice before input gets its turn. */
@@ -17,10 +20,12 @@ const GROUP_PIECES = 40;
 const GROUP_LIST_ITEMS = 200;
 
 export interface MdSlicedOptions {
-  /** A part is drawn and text remains: `more` draws the next part (its first slice at once). */
+  /** A part is drawn and text remains: `more` draws the next part (its first screenful at once). */
   paused(more: () => void): void;
   /** The whole text is drawn. */
   done(): void;
+  /** The scheduler's clock and waits (tests hand in their own). */
+  host?: SliceHost;
 }
 
 export interface MdSlicedDrawing {
@@ -29,8 +34,9 @@ export interface MdSlicedDrawing {
 }
 
 /**
- * Replaces the target's content with the report text, drawn slice by slice; the first
- * slice is drawn before this returns. The target is marked busy while a part is drawn.
+ * Replaces the target's content with the report text, drawn slice by slice; its first
+ * screenful is drawn before this returns, and the whole of a short text too. The
+ * target is marked busy while a part is drawn.
  */
 export function drawMiniMarkdownInSlices(target: HTMLElement, md: unknown, options: MdSlicedOptions): MdSlicedDrawing {
   replaceChildren(target);
@@ -38,7 +44,7 @@ export function drawMiniMarkdownInSlices(target: HTMLElement, md: unknown, optio
   let next: MdPiece | undefined = reader.next();
   let inPart = 0;
   let stopped = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let work: SlicedWork | undefined;
   let group: HTMLElement | undefined;
   let inGroup = 0;
 
@@ -52,43 +58,53 @@ export function drawMiniMarkdownInSlices(target: HTMLElement, md: unknown, optio
     inGroup++;
   };
 
-  const slice = (first: boolean): void => {
-    timer = undefined;
+  const take = (piece: MdPiece): void => {
+    append(piece);
+    inPart++;
+    next = reader.next();
+  };
+
+  const drawOne = (): void => {
+    if (!next || inPart >= MD_PART_PIECES) return;
     // A text no longer on the page (its view was replaced) is not drawn further.
-    if (stopped || (!first && !target.isConnected)) return;
-    const end = performance.now() + MD_SLICE_MS;
-    // The first slice of a part draws about a screenful, so that it is laid out at once.
-    const limit = first ? Math.min(MD_PART_PIECES, inPart + GROUP_PIECES) : MD_PART_PIECES;
-    while (next && inPart < limit) {
-      append(next);
-      inPart++;
-      next = reader.next();
-      if (performance.now() >= end) break;
-    }
-    if (next && inPart < MD_PART_PIECES) {
-      timer = setTimeout(() => slice(false), 0);
-      return;
-    }
+    if (!target.isConnected) stop();
+    else take(next);
+  };
+
+  // The first screenful of a part, drawn at once so that it is laid out in this frame.
+  const drawScreenful = (): void => {
+    const limit = Math.min(MD_PART_PIECES, inPart + GROUP_PIECES);
+    while (next && inPart < limit) take(next);
+  };
+
+  const endPart = (): void => {
+    work = undefined;
+    if (stopped) return;
     target.removeAttribute("aria-busy");
     if (!next) {
       options.done();
       return;
     }
     options.paused(() => {
-      if (stopped || timer !== undefined || inPart < MD_PART_PIECES) return;
+      if (stopped || work || inPart < MD_PART_PIECES) return;
       inPart = 0;
-      target.setAttribute("aria-busy", "true");
-      slice(true);
+      drawPart();
     });
   };
 
-  target.setAttribute("aria-busy", "true");
-  slice(true);
-  return {
-    stop() {
-      stopped = true;
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-    },
+  const drawPart = (): void => {
+    target.setAttribute("aria-busy", "true");
+    const steps = [drawScreenful, ...new Array<() => void>(MD_PART_PIECES).fill(drawOne), endPart];
+    // Once the text is used up, the steps left cost nothing: they end the part at once.
+    work = runInSlices(steps, { host: options.host, budgetMs: MD_SLICE_MS, fillWhile: () => next === undefined });
   };
+
+  function stop(): void {
+    stopped = true;
+    work?.cancel();
+    work = undefined;
+  }
+
+  drawPart();
+  return { stop };
 }
