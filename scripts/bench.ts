@@ -261,8 +261,14 @@ async function proHugeReport(browser: Browser, distDir: string): Promise<void> {
     if (figures) runs.push(figures);
   }
   if (runs.length === 0) return skip("AI research 4.7 MB report", "the report view did not appear");
-  const of = (key: keyof HugeReportFigures) => runs.map((r) => r[key]);
-  record("AI research 4.7 MB report, longest task (1× CPU)", spread(of("longestTaskMs")), "≤ 50 ms");
+  const of = (key: Exclude<keyof HugeReportFigures, "longestTaskWhat">) => runs.map((r) => r[key]);
+  const longest = [...runs].sort((a, b) => a.longestTaskMs - b.longestTaskMs)[Math.floor(runs.length / 2)]!;
+  record(
+    "AI research 4.7 MB report, longest task (1× CPU)",
+    spread(of("longestTaskMs")),
+    "≤ 50 ms",
+    `· the median one: ${longest.longestTaskWhat} · DevTools' copy of the answer, not counted: ${spread(of("devtoolsCopyMs"))}`,
+  );
   record("  tap → first part painted", spread(of("firstSliceMs")), undefined, `· from the answer ${spread(of("answerToFirstSliceMs"))}`);
   record("  tap → first 2,000 pieces drawn", spread(of("completeMs")), undefined, `· ${median(of("nodes"))} DOM nodes`);
 }

@@ -3,6 +3,11 @@
 // main-thread task from the tap until the report is drawn, the time from the tap (and
 // from the answer's arrival) to the first part of the report on screen, the time until
 // the drawing is complete, and the number of DOM nodes in the tab's area.
+//
+// The tasks come from a trace of the page's main thread, not from the Long Tasks API,
+// which sees none under 50 ms (so a report within the bar read as "0 ms"). One task is
+// left out and shown apart: the DevTools network agent's copy of the answer's body as it
+// finishes loading, which runs only because the bench drives the page through DevTools.
 import type { Browser } from "@playwright/test";
 import { hugeReport } from "../../test/fixtures/huge-report.ts";
 import type { Route } from "../../server/http.ts";
@@ -23,6 +28,10 @@ function hugeRoute(body: string): Route {
 
 export interface HugeReportFigures {
   longestTaskMs: number;
+  /** What ran in it, in a few words. */
+  longestTaskWhat: string;
+  /** The DevTools agent's copy of the answer's body, not counted above. */
+  devtoolsCopyMs: number;
   /** From the tap: the create, the get and the transfer of the answer are included. */
   firstSliceMs: number;
   /** From the arrival of the answer's headers. */
@@ -31,9 +40,75 @@ export interface HugeReportFigures {
   nodes: number;
 }
 
+// Tasks as DevTools shows them, the page's marks, and enough inside a task to tell what it was.
+const TRACE_CATEGORIES = ["disabled-by-default-devtools.timeline", "devtools.timeline", "blink.user_timing", "blink", "v8", "toplevel"];
+
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: Record<string, unknown> };
+
+async function stopTracing(browser: Browser): Promise<TraceEvent[]> {
+  const buffer = await browser.stopTracing();
+  return (JSON.parse(buffer.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** Milliseconds inside a task covered by events of these names (overlaps counted once). */
+function within(events: readonly TraceEvent[], task: TraceEvent, names: readonly string[]): number {
+  const end = task.ts + (task.dur ?? 0);
+  const spans = events
+    .filter((e) => names.includes(e.name) && e.ph === "X" && e.ts >= task.ts && e.ts <= end)
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const)
+    .sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let reach = -Infinity;
+  for (const [from, to] of spans) {
+    if (to <= reach) continue;
+    total += to - Math.max(from, reach);
+    reach = to;
+  }
+  return total / 1000;
+}
+
+const SCRIPT = ["v8.callFunction", "BlinkScheduler_PerformMicrotaskCheckpoint", "FunctionCall", "EvaluateScript"];
+
+/** The longest main-thread task between the tap and the end mark, with what it held. */
+function longestTasks(events: TraceEvent[]): Pick<HugeReportFigures, "longestTaskMs" | "longestTaskWhat" | "devtoolsCopyMs"> {
+  const tap = events.find((e) => e.name === "huge-tap");
+  const end = events.find((e) => e.name === "huge-end");
+  if (!tap || !end) return { longestTaskMs: NaN, longestTaskWhat: "no trace", devtoolsCopyMs: NaN };
+  const onMain = events.filter((e) => e.pid === tap.pid && e.tid === tap.tid);
+  const tasks = onMain
+    .filter((e) => e.name === "RunTask" && e.ph === "X" && e.ts >= tap.ts && e.ts <= end.ts)
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, 10);
+  // The body copied for DevTools: at the end of the load, most of its task, no script.
+  const isCopy = (task: TraceEvent) =>
+    within(onMain, task, ["ResponseBodyLoader::DidFinishLoadingBody"]) > (task.dur ?? 0) / 2000 && within(onMain, task, SCRIPT) < 1;
+  const copy = tasks.find(isCopy);
+  const devtoolsCopyMs = copy ? (copy.dur ?? 0) / 1000 : 0;
+  const task = tasks.find((t) => !isCopy(t));
+  if (!task) return { longestTaskMs: 0, longestTaskWhat: "none", devtoolsCopyMs };
+  const parts = [
+    ["script", within(onMain, task, SCRIPT)],
+    ["style", within(onMain, task, ["UpdateLayoutTree"])],
+    ["layout", within(onMain, task, ["Layout"])],
+    ["paint", within(onMain, task, ["Paint", "PrePaint"])],
+  ] as const;
+  const what = parts.filter(([, t]) => t >= 1).map(([n, t]) => `${n} ${t.toFixed(0)}`).join(", ");
+  const taskEnd = task.ts + (task.dur ?? 0);
+  const outer = onMain.find((e) => e.name === "ThreadControllerImpl::RunTask" && e.ts <= task.ts && e.ts + (e.dur ?? 0) >= taskEnd);
+  const call = onMain.find((e) => e.name === "FunctionCall" && e.ts >= task.ts && e.ts <= taskEnd)?.args?.data as { functionName?: string } | undefined;
+  // Chromium's own scan of the page's form fields, which lays out the fields it looks at.
+  const source = String(outer?.args?.src_func ?? "").startsWith("ExtractForms")
+    ? "form autofill scan: "
+    : call?.functionName
+      ? `${call.functionName}(): `
+      : "";
+  return { longestTaskMs: (task.dur ?? 0) / 1000, longestTaskWhat: source + (what || "other"), devtoolsCopyMs };
+}
+
 /** One drawing of the huge report in a fresh page; undefined when the report view never appeared. */
 export async function measureHugeReport(browser: Browser, distDir: string, report = hugeReport()): Promise<HugeReportFigures | undefined> {
   const standin = await startStandin({ distDir, routes: [hugeRoute(JSON.stringify(report))] });
+  let tracing = false;
   const origin = standin.url;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
   try {
@@ -50,14 +125,20 @@ export async function measureHugeReport(browser: Browser, distDir: string, repor
     await page.waitForLoadState("networkidle");
     await page.locator(".tabbar [data-tab='pro']").click();
     await page.locator("#pro-root [data-action='generate']").waitFor();
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    tracing = true;
     await page.evaluate(() => {
-      const w = window as unknown as { __huge: { tap: number; first: number; long: number[] } };
-      w.__huge = { tap: 0, first: 0, long: [] };
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__huge.long.push(e.duration);
-      }).observe({ type: "longtask" });
+      const w = window as unknown as { __huge: { tap: number; first: number } };
+      w.__huge = { tap: 0, first: 0 };
       const button = document.querySelector("#pro-root [data-action='generate']");
-      button?.addEventListener("pointerdown", () => (w.__huge.tap = performance.now()), { capture: true });
+      button?.addEventListener(
+        "pointerdown",
+        () => {
+          w.__huge.tap = performance.now();
+          performance.mark("huge-tap");
+        },
+        { capture: true },
+      );
       const watch = new MutationObserver(() => {
         if (!document.querySelector("#pro-root .pro-md > *")) return;
         watch.disconnect();
@@ -70,19 +151,23 @@ export async function measureHugeReport(browser: Browser, distDir: string, repor
     await page.waitForFunction(() => document.querySelector("#pro-root .pro-md:not([aria-busy])"), null, { timeout: 120_000 });
     const completeAt = await page.evaluate(() => performance.now());
     await page.waitForTimeout(500);
-    return await page.evaluate((complete): HugeReportFigures => {
-      const w = window as unknown as { __huge: { tap: number; first: number; long: number[] }; __hugeAnswer: number };
+    await page.evaluate(() => performance.mark("huge-end"));
+    tracing = false;
+    const tasks = longestTasks(await stopTracing(browser));
+    return await page.evaluate((complete): Omit<HugeReportFigures, "longestTaskMs" | "longestTaskWhat" | "devtoolsCopyMs"> => {
+      const w = window as unknown as { __huge: { tap: number; first: number }; __hugeAnswer: number };
       return {
-        longestTaskMs: Math.max(0, ...w.__huge.long),
         firstSliceMs: w.__huge.first - w.__huge.tap,
         answerToFirstSliceMs: w.__huge.first - w.__hugeAnswer,
         completeMs: complete - w.__huge.tap,
         nodes: document.getElementById("pro-root")!.querySelectorAll("*").length,
       };
-    }, completeAt);
+    }, completeAt).then((figures) => ({ ...figures, ...tasks }));
   } catch {
     return undefined;
   } finally {
+    // A run that failed midway leaves no trace running for the next.
+    if (tracing) await browser.stopTracing().catch(() => undefined);
     await context.close();
     await standin.close();
   }
