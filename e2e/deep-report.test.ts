@@ -121,6 +121,22 @@ test.describe("deep report", () => {
     expect(await page.evaluate(() => !!document.activeElement?.closest("#deep-quiz"))).toBe(true);
   });
 
+  test("a press on Generate leaves no transition of the hidden questionnaire running under the report", async ({ page, openApp }) => {
+    await openApp();
+    const button = page.getByRole("button", { name: "⚙ 生成诊断报告" });
+    await button.scrollIntoViewIfNeeded();
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // The pressed style's transitions start in a frame before the click.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.mouse.up();
+    await expect(reportArea(page).getByRole("heading", { level: 2 })).toBeVisible();
+    // Long after they would have ended, none is left to draw frames for.
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => document.getAnimations().map((a) => (a as CSSTransition).transitionProperty ?? a.id))).toEqual([]);
+  });
+
   test("Generate with an empty questionnaire shows the report at 78 and records it", async ({ page, openApp }) => {
     await openApp();
     await generate(page);

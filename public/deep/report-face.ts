@@ -10,8 +10,22 @@ export function showDeepReportFace(redraw: () => void): void {
   shownReport.redraw = redraw;
   const quiz = byId("deep-quiz");
   const face = byId("deep-report-face");
-  if (quiz) quiz.hidden = true;
+  if (quiz) {
+    endAnimations(quiz);
+    quiz.hidden = true;
+  }
   if (face) face.hidden = false;
+}
+
+/**
+ * Ends the transitions running in the questionnaire as it is hidden (Generate's own
+ * press, above all). Hidden, its style is no longer brought up to date, so a
+ * transition under way there is never taken off and the page draws frames for it
+ * for as long as the report is shown.
+ */
+function endAnimations(root: Element): void {
+  if (typeof root.getAnimations !== "function") return;
+  for (const animation of root.getAnimations({ subtree: true })) animation.cancel();
 }
 
 /** True while the deep tab shows its report rather than the questionnaire. */
