@@ -3,6 +3,7 @@
 // for the next, fifty question cards and the rest of the questions listed.
 import { HUGE_QUESTIONS, hugeReport } from "../test/fixtures/huge-report.ts";
 import { expect, test } from "./fixtures.ts";
+import { bridgeCalls } from "./fake-bridge.ts";
 import { holdClock, openProTab, proRoot, tabButton } from "./pro-kit.ts";
 
 test.use({ bridge: { platform: "ios", secureStore: "ok", preferences: "ok" } });
@@ -51,4 +52,31 @@ test("a huge report stays usable: a tab tap while it draws, show more, fifty car
   await questions.getByRole("button", { name: "提交并生成最终报告" }).click();
   expect((await refine).postDataJSON()).toEqual({ answers: [{ qid: "q1", answer: "大客户变化" }] });
   await expect(questions.locator(".pro-refine-msg")).toHaveText("初诊尚未完成");
+});
+
+test.describe("printed while it draws", () => {
+  test.use({ bridge: { platform: "ios", secureStore: "ok", preferences: "ok", print: "complete" } });
+
+  test("the shell gets the whole first part and the questions, not what was drawn so far", async ({ page, openApp }) => {
+    const body = JSON.stringify(hugeReport());
+    await page.route("**/api/ios/diagnose", (route) => route.fulfill({ json: { id: "huge-1" } }));
+    await page.route("**/api/ios/diagnose/huge-1", (route) => route.fulfill({ body, contentType: "application/json" }));
+    // Held, the clock keeps the slices after the first screenful from running on their own.
+    await holdClock(page, new Date("2026-02-15T10:00:00"));
+    await openApp();
+    await openProTab(page);
+    await proRoot(page).getByRole("button", { name: "⚙ 生成深度诊断" }).click();
+    const text = proRoot(page).locator(".pro-md");
+    await expect(text).toHaveAttribute("aria-busy", "true");
+    await expect(proRoot(page).locator(".pro-questions")).toHaveCount(0);
+
+    await proRoot(page).getByRole("button", { name: "打印 / 存为 PDF" }).click();
+    await expect.poll(async () => (await bridgeCalls(page, "print")).length).toBe(1);
+    const html = ((await bridgeCalls(page, "print"))[0]!.args[0] as { html: string }).html;
+    // The 2,000th piece of the text is drawn, the 2,001st waits for "显示更多".
+    expect(html).toContain("要点 02221：应收账款周转 ");
+    expect(html).not.toContain("要点 02222：");
+    expect(html).toContain(`问题 ${HUGE_QUESTIONS}：`);
+    await expect(text).not.toHaveAttribute("aria-busy");
+  });
 });
