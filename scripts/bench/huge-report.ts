@@ -94,7 +94,9 @@ function longestTasks(events: TraceEvent[]): Pick<HugeReportFigures, "longestTas
   ] as const;
   const what = parts.filter(([, t]) => t >= 1).map(([n, t]) => `${n} ${t.toFixed(0)}`).join(", ");
   const taskEnd = task.ts + (task.dur ?? 0);
-  const outer = onMain.find((e) => e.name === "ThreadControllerImpl::RunTask" && e.ts <= task.ts && e.ts + (e.dur ?? 0) >= taskEnd);
+  // The scheduler's own record of the task (its source), which need not share its exact bounds.
+  const middle = task.ts + (task.dur ?? 0) / 2;
+  const outer = onMain.find((e) => e.name === "ThreadControllerImpl::RunTask" && e.ts <= middle && e.ts + (e.dur ?? 0) >= middle);
   const call = onMain.find((e) => e.name === "FunctionCall" && e.ts >= task.ts && e.ts <= taskEnd)?.args?.data as { functionName?: string } | undefined;
   // Chromium's own scan of the page's form fields, which lays out the fields it looks at.
   const source = String(outer?.args?.src_func ?? "").startsWith("ExtractForms")
