@@ -283,7 +283,9 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
         }),
       ),
     ],
-    { fillWhile: screenNotFull(target) },
+    // Slices of up to 16 ms: the part below the first screen comes in a few frames,
+    // not one frame of layout and paint per card.
+    { fillWhile: screenNotFull(target), budgetMs: 16 },
   );
   top.addEventListener("click", (event) => {
     const key = whyKeyAt(event.target);
@@ -294,3 +296,4 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
   });
   return d;
 }
+
