@@ -233,6 +233,46 @@ test.describe("quick check report", () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 
+  test("the cover drawn ahead on the root-cause step is taken over only while it matches the inputs", async ({ page, openApp }) => {
+    const cover = () => section(page, 4).locator(".q-cover");
+    // Marks the cover drawn ahead, unseen, once it is there; a Generate that takes it over keeps the mark.
+    const markAhead = async () => {
+      await expect(cover()).toHaveCount(1);
+      await expect(cover()).toBeHidden();
+      await cover().evaluate((el) => ((el as HTMLElement & { ahead?: boolean }).ahead = true));
+    };
+    const takenOver = () => cover().evaluate((el) => (el as HTMLElement & { ahead?: boolean }).ahead === true);
+    await openQuick(page, openApp);
+    await toRootCause(page);
+    await markAhead();
+    await generate(page);
+    expect(await takenOver()).toBe(true);
+    const r = report(page);
+    await expect(r.getByText("✅ 报告已生成，并自动存入本机历史。")).toBeVisible();
+    await expect(r.locator(".q-score")).toHaveText("71");
+    await expect(r.locator(".q-delta")).toHaveCount(0);
+    await expect(r.locator(".share-card")).toBeVisible();
+
+    // Back on the root-cause step the cover drawn ahead compares with the report just stored.
+    await page.getByRole("button", { name: "← 修改数据" }).click();
+    await markAhead();
+    await generate(page);
+    expect(await takenOver()).toBe(true);
+    await expect(r.locator(".q-delta")).toHaveText("— 较上次 持平");
+    await expect(r.locator(".q-root-title")).toHaveCount(3);
+
+    // An answer typed just before Generate is in the report, whatever was drawn ahead.
+    await page.getByRole("button", { name: "← 修改数据" }).click();
+    await markAhead();
+    await page.getByLabel("为什么 5 · 根因").fill("夹具老化");
+    await generate(page);
+    await expect(r.locator(".q-root-head").last()).toHaveText("根因：夹具老化");
+    await expect(r.locator(".q-cover")).toHaveCount(1);
+    const history = await storedJson(page, "tavin_history");
+    expect(history.map((h: { overall: number }) => h.overall)).toEqual([71, 71, 71]);
+    expect(history[2].data.whys).toEqual(["", "", "", "", "夹具老化"]);
+  });
+
   test("a second tap while the first Generate is storing adds no second record", async ({ page, openApp }) => {
     await openQuick(page, openApp);
     await toRootCause(page);

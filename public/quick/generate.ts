@@ -1,12 +1,13 @@
 // Generate: read and save the inputs, show the report step with the live report and
 // its change against the previous quick report, and append the quick history record.
-import { histAppendAfterPrev, histExpectChange, type QuickHistoryRecord } from "../history/store.ts";
+import { histAppendAfterPrev, histExpectChange, histLoad, histPrevOfMode, type QuickHistoryRecord } from "../history/store.ts";
 import { byId } from "../_lib/dom.ts";
-import { afterPaint } from "../_lib/slices.ts";
+import { afterPaint, whenIdle } from "../_lib/slices.ts";
 import { haptic } from "../shell/feedback.ts";
+import { readAll } from "./fields.ts";
 import { state } from "./state.ts";
-import { renderReportInto } from "./report.ts";
-import { readIntoState, REPORT_STEP, show } from "./steps.ts";
+import { foreseeCover, renderReportInto, type ForeseenCover } from "./report.ts";
+import { readIntoState, REPORT_STEP, ROOT_CAUSE_STEP, show } from "./steps.ts";
 import type { QuickDiagnosis, QuickRecord } from "./types.ts";
 
 function deepCopy(record: QuickRecord): QuickRecord {
@@ -27,6 +28,32 @@ function historyRecord(record: QuickRecord, d: QuickDiagnosis): QuickHistoryReco
 
 let generating = false;
 
+let foreseen: ForeseenCover | undefined;
+let foreseeTimer: ReturnType<typeof setTimeout> | undefined;
+let foreseeRun = 0;
+
+/**
+ * The root-cause step is shown or edited: once the page is idle (and `delayMs` has
+ * passed without another edit), the cover Generate would draw from the fields as
+ * they stand is drawn ahead into the hidden report step (foreseeCover). Nothing is
+ * read into the state or saved.
+ */
+export function foreseeReport(delayMs = 0): void {
+  clearTimeout(foreseeTimer);
+  const run = ++foreseeRun;
+  foreseeTimer = setTimeout(() => whenIdle(() => void foresee(run)), delayMs);
+}
+
+async function foresee(run: number): Promise<void> {
+  const current = () => run === foreseeRun && !generating && state.step === ROOT_CAUSE_STEP;
+  if (!current()) return;
+  const prev = histPrevOfMode(await histLoad().catch(() => []), "quick");
+  const target = byId("quick-report");
+  if (!target || !current()) return;
+  // The record as Generate's read would leave it.
+  foreseen = foreseeCover(target, { ...state.data, ...readAll() }, prev);
+}
+
 function generateButton(): HTMLButtonElement | undefined {
   return byId<HTMLButtonElement>("quick-generate");
 }
@@ -43,6 +70,9 @@ export function expectGenerate(): void {
 export async function onGenerate(): Promise<void> {
   if (generating) return;
   generating = true;
+  clearTimeout(foreseeTimer);
+  const ahead = foreseen;
+  foreseen = undefined;
   const button = generateButton();
   if (button) button.disabled = true;
   try {
@@ -62,14 +92,16 @@ export async function onGenerate(): Promise<void> {
         const target = byId("quick-report");
         if (!target) return undefined;
         // The last report goes before its step is shown, so showing the step styles and
-        // lays out none of it only to have it replaced in the same task.
-        target.replaceChildren();
+        // lays out none of it only to have it replaced in the same task; a cover drawn
+        // ahead of these inputs stays, to be taken over.
         const record = state.data;
+        const options = { live: true, prev, saved, foreseen: ahead };
+        if (!ahead || ahead.top.parentNode !== target) target.replaceChildren();
         let d: QuickDiagnosis | undefined;
         show(REPORT_STEP, () => {
           // The report step opens at its top, which is what is drawn first.
           window.scrollTo({ top: 0, left: 0, behavior: "instant" });
-          d = renderReportInto(target, record, { live: true, prev, saved });
+          d = renderReportInto(target, record, options);
         });
         if (!d) return undefined;
         drawn = true;

@@ -4,24 +4,31 @@ import "../styles/quick.css";
 import { byId } from "../_lib/dom.ts";
 import { registerFeature, type Feature } from "../shell/features.ts";
 import { load } from "./fields.ts";
-import { expectGenerate, onGenerate } from "./generate.ts";
+import { expectGenerate, foreseeReport, onGenerate } from "./generate.ts";
 import { renderPareto } from "./pareto-view.ts";
 import { addProc, delProc, renderProcs } from "./procs.ts";
 import { renderReportInto } from "./report.ts";
 import { resetQuickState, state } from "./state.ts";
-import { go, REPORT_STEP } from "./steps.ts";
+import { go, REPORT_STEP, ROOT_CAUSE_STEP } from "./steps.ts";
 
 function onClick(event: Event): void {
   const target = (event.target as Element | null)?.closest<HTMLElement>("button");
   if (!target || target.closest("#quick-report")) return;
-  if (target.dataset.go !== undefined) go(Number(target.dataset.go));
-  else if (target.dataset.del !== undefined) delProc(Number(target.dataset.del));
+  if (target.dataset.go !== undefined) {
+    go(Number(target.dataset.go));
+    // The report Generate would draw next is drawn ahead, unseen, while the page is idle.
+    if (state.step === ROOT_CAUSE_STEP) foreseeReport();
+  } else if (target.dataset.del !== undefined) delProc(Number(target.dataset.del));
   else if (target.id === "quick-add-proc") addProc();
   else if (target.id === "quick-generate") void onGenerate();
 }
 
+/** An edit on the root-cause step draws the foreseen report again once the typing pauses. */
+const FORESEE_AFTER_EDIT_MS = 400;
+
 function onInput(event: Event): void {
   if ((event.target as Element | null)?.matches?.("input[data-cat]")) renderPareto();
+  if (state.step === ROOT_CAUSE_STEP) foreseeReport(FORESEE_AFTER_EDIT_MS);
 }
 
 /** The language redraw of the report, while its step is shown and there is a record: not live, no previous record. */

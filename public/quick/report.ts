@@ -26,6 +26,15 @@ export interface QuickReportOptions {
   prev?: { overall?: unknown } | undefined;
   /** Whether the record reached the history; a failed save turns the banner's claim into a message. */
   saved?: Promise<boolean> | boolean;
+  /** A cover drawn ahead into target (foreseeCover): taken over when it shows this drawing's cover. */
+  foreseen?: ForeseenCover | undefined;
+}
+
+/** A cover drawn ahead of Generate, with the diagnosis it shows and what it was drawn from. */
+export interface ForeseenCover {
+  readonly key: string;
+  readonly top: HTMLElement;
+  readonly d: QuickDiagnosis;
 }
 
 const t = (key: DictKey, vars?: Record<string, string | number>) => I18N.t(key, vars);
@@ -113,6 +122,14 @@ export function procTable(per: readonly ProcResult[], label = ""): HTMLElement |
   );
 }
 
+const printDate = () => tl("print.generatedOn", { date: fmtTs(Date.now()) });
+
+/** A cover drawn ahead gets the time of the drawing that takes it over. */
+function stampPrintDate(top: HTMLElement): void {
+  const line = top.querySelector(".q-print-date");
+  if (line) line.textContent = printDate();
+}
+
 function cover(record: QuickRecord, d: QuickDiagnosis, previous: number | undefined): HTMLElement {
   const company = typeof record.company === "string" ? record.company.trim() : "";
   const { f, b, s } = d;
@@ -122,7 +139,7 @@ function cover(record: QuickRecord, d: QuickDiagnosis, previous: number | undefi
     h("p", { class: "eyebrow q-cover-eyebrow", text: t("quick.report.eyebrow") }),
     h("h2", { class: "q-cover-title", text: company || t("quick.report.defaultCompany") }),
     // On paper the report needs its date; on screen the history keeps it.
-    h("p", { class: "print-only q-print-date", text: tl("print.generatedOn", { date: fmtTs(Date.now()) }) }),
+    h("p", { class: "print-only q-print-date", text: printDate() }),
     h(
       "div",
       { class: "q-score-line" },
@@ -236,12 +253,45 @@ function previousOverall(prev: QuickReportOptions["prev"]): number | undefined {
   return storedScore(prev?.overall);
 }
 
+/** What a cover shows is a function of these: the language, the previous overall and the record. */
+function coverKey(record: QuickRecord, previous: number | undefined): string {
+  return `${I18N.lang()}|${previous ?? ""}|${JSON.stringify(record)}`;
+}
+
+const asRecord = (input: QuickRecord): QuickRecord => (input && typeof input === "object" ? input : {});
+
+/**
+ * Draws the cover Generate would draw for this record and previous record into target,
+ * whose step is hidden, and lays it out now, while the page is idle: a Generate of the
+ * same inputs then takes it over as it stands, styled and laid out, rather than
+ * building, styling and laying out its first screen in the frame of the tap.
+ */
+export function foreseeCover(target: Element, input: QuickRecord, prev: QuickReportOptions["prev"]): ForeseenCover {
+  const record = asRecord(input);
+  const previous = previousOverall(prev);
+  const d = diagnose(record);
+  const top = cover(record, d, previous);
+  drawIntoInSlices(target, [() => replaceChildren(target, top)]);
+  top.getBoundingClientRect();
+  return { key: coverKey(record, previous), top, d };
+}
+
+/** The foreseen cover when it is still target's only content and shows what this drawing would. */
+function adoptable(target: Element, record: QuickRecord, previous: number | undefined, foreseen?: ForeseenCover): ForeseenCover | undefined {
+  if (!foreseen || foreseen.top.parentNode !== target || target.childNodes.length !== 1) return undefined;
+  return foreseen.key === coverKey(record, previous) ? foreseen : undefined;
+}
+
 /** Draws the quick report of a record into target, replacing its content (the cover at once, the cards in slices after it); returns the diagnosis drawn. */
 export function renderReportInto(target: Element, input: QuickRecord, options: QuickReportOptions = {}): QuickDiagnosis {
   // Stored records may hold anything; what is not a record draws as an empty one.
-  const record: QuickRecord = input && typeof input === "object" ? input : {};
-  const d = diagnose(record);
-  const top = cover(record, d, previousOverall(options.prev));
+  const record = asRecord(input);
+  const previous = previousOverall(options.prev);
+  const foreseen = adoptable(target, record, previous, options.foreseen);
+  // The same record in the same language scores the same: a foreseen cover's diagnosis is this drawing's.
+  const d = foreseen ? foreseen.d : diagnose(record);
+  const top = foreseen ? foreseen.top : cover(record, d, previous);
+  if (foreseen) stampPrintDate(top);
   let why: HTMLElement | undefined;
   const add = (build: () => HTMLElement) => () => target.append(build());
   // The cover fills a phone's screen and is drawn now; the cards below follow in
@@ -250,7 +300,13 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
     target,
     [
       // The result first: the cover with the score and its change, then the banner.
-      () => replaceChildren(target, top, options.live && buildReminderBanner({ saved: options.saved })),
+      () => {
+        const banner = options.live ? buildReminderBanner({ saved: options.saved }) : null;
+        // A cover taken over stays in place, so its style and layout stand.
+        if (foreseen) {
+          if (banner) top.after(banner);
+        } else replaceChildren(target, top, banner);
+      },
       add(() =>
         card(
           "quick.report.procTableTitle",
@@ -296,4 +352,3 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
   });
   return d;
 }
-

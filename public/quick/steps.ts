@@ -6,7 +6,7 @@ import { readAll, save } from "./fields.ts";
 import { renderPareto } from "./pareto-view.ts";
 
 export const REPORT_STEP = 4;
-const ROOT_CAUSE_STEP = 3;
+export const ROOT_CAUSE_STEP = 3;
 
 function markSteps(step: number): void {
   for (const section of document.querySelectorAll<HTMLElement>("#view-quick .q-section")) {
