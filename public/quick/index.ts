@@ -31,8 +31,13 @@ function onInput(event: Event): void {
   if (state.step === ROOT_CAUSE_STEP) foreseeReport(FORESEE_AFTER_EDIT_MS);
 }
 
-/** The language redraw of the report, while its step is shown and there is a record: not live, no previous record. */
+/**
+ * The language redraw of the report, while its step is shown and there is a record: not
+ * live, no previous record. On the root-cause step, the cover drawn ahead is drawn
+ * again in the new language.
+ */
 function redrawShownReport(): void {
+  if (state.step === ROOT_CAUSE_STEP) foreseeReport();
   if (state.step !== REPORT_STEP || Object.keys(state.data).length === 0) return;
   const target = byId("quick-report");
   if (target) renderReportInto(target, state.data);
