@@ -109,7 +109,6 @@ function questionsCard(ctx: RefineContext, rest: readonly ProShownQuestion[], su
     "section",
     { class: "card pro-questions", "aria-labelledby": "pro-questions-title" },
     h("h2", { class: "card-title", id: "pro-questions-title", text: I18N.t("pro.report.questionsTitle") }),
-    // Laid out only once in view: fifty cards below a long report would cost a frame.
     h("div", { class: "pro-question-list" }, ctx.questions.map((q, i) => questionCard(q, i, ctx))),
     listedQuestions(rest),
     h("p", { class: "msg pro-refine-msg", role: "status", "aria-live": "polite" }),
