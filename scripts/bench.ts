@@ -5,7 +5,8 @@
 //   - at 4× CPU slowdown, each interaction as a person makes it (real input at the
 //     control's centre, see bench/probe.ts): a questionnaire keystroke, deep Generate
 //     (first after load, from separate loads, and later), back to the questionnaire,
-//     quick Generate, the History tab with 100 records and the switch to About; for the
+//     quick Generate, the History tab with 100 records (a return visit, and the first
+//     visit after a deep Generate stored a new record) and the switch to About; for the
 //     reports and the list also the floor, the browser's own cost of the same DOM;
 //   - the largest contentful paint of a fresh load at 4× CPU on a slow mobile network;
 //   - an AI research report of 4.7 MB at 1× CPU (bench/huge-report.ts): its longest
@@ -247,8 +248,53 @@ async function historyTab(page: Page, origin: string, probe: Probe): Promise<voi
     add(about, await probe.tap('.tabbar [data-tab="about"]', "#view-about", 600));
   }
   const floor = await floorOf(page, probe, '.tabbar [data-tab="history"]', "#history-list", html, 800);
-  report("History tab, 100 records", list, "≤ 50 ms", floor);
+  const changed = await historyAfterChange(page, probe);
+  report("History tab, 100 records, return visit", list, "≤ 50 ms", floor);
+  report("History tab, first visit after a new record", changed, "≤ 50 ms");
   report("tab switch, History to About", about, "≤ 32 ms");
+}
+
+/** The newest stored record's time, or 0. */
+const newestTs = (page: Page) =>
+  page.evaluate(() => {
+    try {
+      const list = JSON.parse(localStorage.getItem("tavin_history") ?? "[]") as { ts?: number }[];
+      return Math.max(0, ...list.map((r) => Number(r.ts) || 0));
+    } catch {
+      return 0;
+    }
+  });
+
+/**
+ * What a person does every time: a deep Generate stores a new record (the oldest of
+ * the full list goes), then the tap on History, which finds the list changed.
+ */
+async function historyAfterChange(page: Page, probe: Probe): Promise<Series> {
+  const s = series();
+  for (let i = 0; i < RUNS; i++) {
+    await page.locator('.tabbar [data-tab="deep"]').click();
+    if (await page.locator("#deep-back").isVisible()) await page.locator("#deep-back").click();
+    const before = await newestTs(page);
+    await page.locator(GENERATE_DEEP).first().click();
+    const stored = await page
+      .waitForFunction(
+        (was) => {
+          const list = JSON.parse(localStorage.getItem("tavin_history") ?? "[]") as { ts?: number }[];
+          return list.some((r) => Number(r.ts) > was);
+        },
+        before,
+        { timeout: 5000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!stored) break;
+    // The report finishes its slices and the page settles, as while a person reads it.
+    await page.waitForTimeout(1000);
+    add(s, await probe.tap('.tabbar [data-tab="history"]', "#view-history", 800));
+  }
+  return s;
 }
 
 // ---- largest contentful paint ------------------------------------------------------
