@@ -59,3 +59,36 @@ export async function seed(page: Page, records: unknown[], lang?: "zh" | "en"): 
   );
 }
 
+
+export interface TrendMark {
+  x: number;
+  y: number;
+  ts: number;
+}
+
+/**
+ * The points the trend's chart draws for a mode, as its series path carries them
+ * (where each is drawn, in the chart's units, and whose record it is); each must be
+ * drawn, as one shape of the path starting where that point's shape starts.
+ */
+export function trendMarks(page: Page, mode: "deep" | "quick"): Promise<TrendMark[]> {
+  return page.locator(`#history-trend svg.t-chart .t-${mode} path.t-marks`).evaluateAll((paths, deep) => {
+    return paths.flatMap((path) => {
+      const points = (path.getAttribute("data-points") ?? "")
+        .split(" ")
+        .filter(Boolean)
+        .map((p) => {
+          const [x, y, ts] = p.split(",").map(Number);
+          return { x: x!, y: y!, ts: ts! };
+        });
+      const starts = [...(path.getAttribute("d") ?? "").matchAll(/M(-?[\d.]+)[ ,](-?[\d.]+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
+      if (starts.length !== points.length) throw new Error(`${starts.length} shapes drawn for ${points.length} points`);
+      points.forEach((p, i) => {
+        const [sx, sy] = starts[i]!;
+        const [ex, ey] = deep ? [p.x - 4.5, p.y] : [p.x - 4, p.y - 4];
+        if (Math.abs(sx! - ex) > 0.11 || Math.abs(sy! - ey) > 0.11) throw new Error(`point ${i} drawn at ${sx},${sy}, not ${ex},${ey}`);
+      });
+      return points;
+    });
+  }, mode === "deep");
+}

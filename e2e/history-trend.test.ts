@@ -3,7 +3,7 @@
 // record, and a reopened deep record's change by dimension.
 import { expectNoSeriousA11yViolations } from "./axe.ts";
 import { expect, test, type Page } from "./fixtures.ts";
-import { DAY, DIMS, T0, deep, fmt, quickRecord, seed } from "./history-seed.ts";
+import { DAY, DIMS, T0, deep, fmt, quickRecord, seed, trendMarks } from "./history-seed.ts";
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -22,12 +22,12 @@ test("both modes: a line each, a titled chart with its points as text, no text u
   await seed(page, BOTH);
   await openHistory(page, openApp);
   await expect(chart(page).locator("polyline")).toHaveCount(2);
-  await expect(chart(page).locator(".t-deep .t-mark")).toHaveCount(3);
-  await expect(chart(page).locator(".t-quick .t-mark")).toHaveCount(2);
+  await expect.poll(async () => (await trendMarks(page, "deep")).length).toBe(3);
+  await expect.poll(async () => (await trendMarks(page, "quick")).length).toBe(2);
   await expect(chart(page)).toHaveAccessibleName("综合得分随时间的变化");
   await expect(chart(page)).toHaveAccessibleDescription("深度诊断：3 次，第一次 62 分，最近一次 77 分。 快速体检：2 次，第一次 58 分，最近一次 66 分。");
   // Higher scores stand higher: 77 above 62.
-  const ys = await chart(page).locator(".t-deep circle.t-mark").evaluateAll((els) => els.map((e) => Number(e.getAttribute("cy"))));
+  const ys = (await trendMarks(page, "deep")).map((m) => m.y);
   expect(ys[2]).toBeLessThan(ys[0]!);
   const sizes = await chart(page).locator("text").evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
   expect(Math.min(...sizes)).toBeGreaterThanOrEqual(12);
@@ -53,7 +53,7 @@ test("the filter narrows chart and list to one mode, and back", async ({ page, o
   await filter.getByRole("button", { name: "快速" }).click();
   await expect(filter.getByRole("button", { name: "快速" })).toHaveAttribute("aria-pressed", "true");
   await expect(chart(page).locator("polyline")).toHaveCount(1);
-  await expect(chart(page).locator(".t-deep .t-mark")).toHaveCount(0);
+  await expect.poll(async () => (await trendMarks(page, "deep")).length).toBe(0);
   await expect(items(page)).toHaveCount(2);
   await expect(items(page).locator(".h-score")).toHaveText(["66", "58"]);
   // The list keeps comparing with the previous record of the mode.
@@ -77,7 +77,7 @@ test("one mode only: one line; the other mode's filter says there is none", asyn
 test("one record: a point without a line and a word on what makes a trend; none: no trend", async ({ page, openApp }) => {
   await seed(page, [deep(T0, 70)]);
   await openHistory(page, openApp);
-  await expect(chart(page).locator(".t-mark")).toHaveCount(1);
+  await expect.poll(async () => [...(await trendMarks(page, "deep")), ...(await trendMarks(page, "quick"))].length).toBe(1);
   await expect(chart(page).locator("polyline")).toHaveCount(0);
   await expect(trend(page).locator(".t-note")).toHaveText("同一类诊断做满两次，就能看到趋势线。");
   await items(page).first().getByRole("button", { name: "删除" }).click();
@@ -89,8 +89,7 @@ test("a point opens its record, by tap or from the list of points by keyboard", 
   await seed(page, BOTH);
   await openHistory(page, openApp);
   // A tap near a point opens that one, even with another mode's point close by.
-  const mark = chart(page).locator(".t-quick .t-mark").first();
-  const at = await mark.evaluate((m) => ({ x: Number(m.getAttribute("data-x")), y: Number(m.getAttribute("data-y")) }));
+  const at = (await trendMarks(page, "quick"))[0]!;
   await chart(page).click({ position: { x: at.x + 2, y: at.y + 3 } });
   await expect(page.locator("#history-meta")).toHaveText(`历史报告（快速 5 步）· 保存于 ${fmt(T0 + 3 * DAY)}`);
   await expect(trend(page)).toBeHidden();

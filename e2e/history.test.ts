@@ -1,7 +1,7 @@
 import { expectNoSeriousA11yViolations } from "./axe.ts";
 import type { BrowserContext } from "@playwright/test";
 import { expect, test, watchPage, type Page } from "./fixtures.ts";
-import { DAY, DIMS, T0, deep, fmt, quickRecord, seed } from "./history-seed.ts";
+import { DAY, DIMS, T0, deep, fmt, quickRecord, seed, trendMarks } from "./history-seed.ts";
 
 const items = (page: Page) => page.locator("#history-list .h-item");
 const storedTs = (page: Page) =>
@@ -84,7 +84,7 @@ test.describe("history list", () => {
     await expect(items(page)).toHaveCount(3);
     await expect(items(page).locator(".h-score")).toHaveText(["76", "60", "70"]);
     await expect(items(page).nth(0).locator(".h-line1")).toHaveText("深度 38 题需关注 · 苏州精密▲ +6");
-    await expect(page.locator("#history-trend .t-deep .t-mark")).toHaveCount(2);
+    await expect.poll(async () => (await trendMarks(page, "deep")).length).toBe(2);
   });
 
   test("a full history draws a screenful first and the rest as the list is scrolled", async ({ page, openApp }) => {

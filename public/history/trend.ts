@@ -75,16 +75,31 @@ function dateLabels(f: Frame, points: readonly TrendPoint[]): SVGElement[] {
   return first === last ? [label(first, "middle")] : [label(first, "start"), label(last, "end")];
 }
 
-function markFor(mode: HistoryMode, x: number, y: number, ts: number): SVGElement {
-  // Two shapes as well as two colours, so the modes stay apart without colour.
-  const at = { "data-ts": String(ts), "data-x": dec1(x), "data-y": dec1(y) };
+/**
+ * The shape of one point, as a piece of the series' path: two shapes as well as two
+ * colours, so the modes stay apart without colour. All the points of a series are one
+ * path, not an element each: a hundred elements would be styled and laid out one by
+ * one on every drawing.
+ */
+function markShape(mode: HistoryMode, x: string, y: string): string {
   return mode === "deep"
-    ? svg("circle", { class: "t-mark", cx: dec1(x), cy: dec1(y), r: 4.5, ...at })
-    : svg("rect", { class: "t-mark", x: dec1(x - 4), y: dec1(y - 4), width: 8, height: 8, ...at });
+    ? `M${dec1(Number(x) - 4.5)} ${y}a4.5 4.5 0 1 0 9 0a4.5 4.5 0 1 0 -9 0`
+    : `M${dec1(Number(x) - 4)} ${dec1(Number(y) - 4)}h8v8h-8z`;
 }
 
 /** How far from a point a tap still means it, in CSS pixels: about a fingertip. */
 const REACH_PX = 22;
+
+/** Each point of a series path: where it is drawn (x, y in the chart's units) and whose it is (ts). */
+export function seriesPoints(marks: Element): { x: number; y: number; ts: number }[] {
+  const list = marks.getAttribute("data-points") ?? "";
+  return list
+    ? list.split(" ").map((point) => {
+        const [x, y, ts] = point.split(",").map(Number);
+        return { x: x!, y: y!, ts: ts! };
+      })
+    : [];
+}
 
 /** The time of the chart's point nearest to a tap at client coordinates, when one is within reach. */
 export function pointNear(chart: SVGSVGElement, clientX: number, clientY: number): number | undefined {
@@ -93,20 +108,29 @@ export function pointNear(chart: SVGSVGElement, clientX: number, clientY: number
   const x = (clientX - box.left) * scale;
   const y = (clientY - box.top) * scale;
   let best: { ts: number; d: number } | undefined;
-  for (const mark of chart.querySelectorAll<SVGElement>(".t-mark")) {
-    const d = Math.hypot(Number(mark.dataset.x) - x, Number(mark.dataset.y) - y);
-    if (d <= REACH_PX * scale && (!best || d < best.d)) best = { ts: Number(mark.dataset.ts), d };
+  for (const marks of chart.querySelectorAll(".t-marks")) {
+    for (const point of seriesPoints(marks)) {
+      const d = Math.hypot(point.x - x, point.y - y);
+      if (d <= REACH_PX * scale && (!best || d < best.d)) best = { ts: point.ts, d };
+    }
   }
   return best?.ts;
 }
 
+/** The line of a series and its points: one path of every point's shape, carrying where each is and whose. */
 function seriesShapes(f: Frame, mode: HistoryMode, points: readonly TrendPoint[]): SVGElement {
-  const coords = points.map((p) => `${dec1(f.x(p.ts))},${dec1(f.y(p.score))}`).join(" ");
+  const at = points.map((p) => [dec1(f.x(p.ts)), dec1(f.y(p.score))] as const);
   return svg(
     "g",
     { class: MODE_CLASS[mode] },
-    points.length > 1 ? svg("polyline", { class: "t-line", points: coords }) : null,
-    points.map((p) => markFor(mode, f.x(p.ts), f.y(p.score), p.ts)),
+    points.length > 1 ? svg("polyline", { class: "t-line", points: at.map(([x, y]) => `${x},${y}`).join(" ") }) : null,
+    points.length
+      ? svg("path", {
+          class: "t-marks",
+          d: at.map(([x, y]) => markShape(mode, x, y)).join(""),
+          "data-points": at.map(([x, y], i) => `${x},${y},${points[i]!.ts}`).join(" "),
+        })
+      : null,
   );
 }
 
