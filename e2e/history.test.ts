@@ -83,6 +83,8 @@ test.describe("history list", () => {
     await back();
     await expect(items(page)).toHaveCount(3);
     await expect(items(page).locator(".h-score")).toHaveText(["76", "60", "70"]);
+    // The new record's item goes on top of the items as they were drawn.
+    expect(await page.evaluate(() => document.querySelectorAll("#history-list .h-item")[1] === (window as unknown as { kept: unknown }).kept)).toBe(true);
     await expect(items(page).nth(0).locator(".h-line1")).toHaveText("深度 38 题需关注 · 苏州精密▲ +6");
     await expect.poll(async () => (await trendMarks(page, "deep")).length).toBe(2);
   });
@@ -110,6 +112,38 @@ test.describe("history list", () => {
     // The next deep record now compares with the one before the deleted one.
     await expect(items(page).nth(77).locator(".h-change")).toHaveText("▲ +4");
   });
+});
+
+test("a report added to a full history shows on top, the oldest gone, with every change and point up to date", async ({ page, openApp }) => {
+  // As in the full history above: alternating modes, overall rising by one per record.
+  const records = Array.from({ length: 100 }, (_, i) => (i % 2 ? quickRecord(T0 + i * DAY, i, `企业${i}`) : deep(T0 + i * DAY, i, `企业${i}`)));
+  await seed(page, records);
+  await openHistory(page, openApp);
+  for (let n = 0; n < 10 && (await items(page).count()) < 100; n++) await items(page).last().scrollIntoViewIfNeeded();
+  await expect(items(page)).toHaveCount(100);
+  const points = page.locator("#history-trend .t-point");
+  await page.getByText("全部数据点（100）").click();
+  await expect(points).toHaveCount(100);
+  await page.getByRole("button", { name: "关于", exact: true }).click();
+  // A report generated meanwhile (say in another page): the oldest record, a deep one, goes.
+  const added = deep(T0 + 100 * DAY, 100, "企业100");
+  await page.evaluate((rec) => {
+    const list = JSON.parse(localStorage.getItem("tavin_history") ?? "[]") as unknown[];
+    localStorage.setItem("tavin_history", JSON.stringify([...list.slice(1), rec]));
+  }, added);
+  await page.getByRole("button", { name: "历史", exact: true }).click();
+  await expect(items(page).first().locator(".h-head")).toHaveText("健康 · 企业100");
+  await expect(items(page)).toHaveCount(100);
+  await expect(items(page).locator(".h-score")).toHaveText(Array.from({ length: 100 }, (_, i) => String(100 - i)));
+  // The oldest deep record left (2) has no previous deep record any more.
+  await expect(items(page).locator(".h-change")).toHaveCount(98);
+  await expect(items(page).nth(98).locator(".h-change")).toHaveCount(0);
+  await expect(items(page).first().locator(".h-change")).toHaveText("▲ +2");
+  await expect(page.getByText("全部数据点（100）")).toBeVisible();
+  await expect(points).toHaveCount(100);
+  await expect(points.first()).toHaveText(`${fmt(added.ts)} · 深度 38 题 · 100 分`);
+  await expect(points.last()).toHaveText(`${fmt(T0 + DAY)} · 快速 5 步 · 1 分`);
+  await expect.poll(async () => (await trendMarks(page, "deep")).map((m) => m.ts)).toEqual(records.filter((r, i) => i > 0 && r.mode === "deep").map((r) => r.ts).concat(added.ts));
 });
 
 test.describe("reopening and deleting", () => {

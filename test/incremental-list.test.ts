@@ -34,13 +34,15 @@ class FakeObserver {
 
 const observer = () => FakeObserver.last!;
 
-function list(count: number, first = 3, more = 4) {
+function list(count: number, first = 3, more = 4, kept: string[] = []) {
   const ul = document.createElement("ul");
+  ul.append(...kept.map((text) => Object.assign(document.createElement("li"), { className: "item", textContent: text })));
   document.body.append(ul);
   const handle = drawIncrementally(ul, {
     count,
     first,
     more,
+    drawn: kept.length,
     item: (position) => {
       const li = document.createElement("li");
       li.className = "item";
@@ -90,6 +92,16 @@ describe("incremental list", () => {
     focusLast();
     expect(shown()).toHaveLength(6);
     expect(ul.querySelector(".marker")).toBeNull();
+  });
+
+  it.each([
+    ["fewer than the first part", ["kept 0"], ["item 1", "item 2"], ["item 3", "item 4", "item 5", "item 6"]],
+    ["more than the first part", ["kept 0", "kept 1", "kept 2", "kept 3"], [], ["item 4", "item 5", "item 6", "item 7"]],
+  ])("goes on after the items the container kept (%s) from the next position", (_, kept, first, next) => {
+    const { shown } = list(10, 3, 4, kept);
+    expect(shown()).toEqual([...kept, ...first, "marker"]);
+    observer().report();
+    expect(shown()).toEqual([...kept, ...first, ...next, "marker"]);
   });
 
   it.each([

@@ -17,6 +17,11 @@ export interface IncrementalListOptions {
   readonly marker: () => Element;
   /** How far below the viewport the marker starts the next part. */
   readonly reach?: string;
+  /**
+   * How many items the container holds already, the first ones in drawing order (kept
+   * from an earlier drawing of the same list); drawing goes on after them.
+   */
+  readonly drawn?: number;
 }
 
 export interface IncrementalList {
@@ -31,9 +36,9 @@ export function itemsPerScreen(itemHeightPx: number, atLeast: number): number {
 
 const NOTHING_TO_STOP: IncrementalList = { stop: () => undefined };
 
-/** Fills the (empty) container with the first items and draws the rest as it nears the viewport. */
+/** Fills the container (empty, or holding the first `drawn` items) up to the first items and draws the rest as it nears the viewport. */
 export function drawIncrementally(container: Element, options: IncrementalListOptions): IncrementalList {
-  let drawn = 0;
+  let drawn = Math.min(options.drawn ?? 0, options.count);
   /** Draws up to `size` more items before `before`; true while items remain. */
   const drawPart = (size: number, before: Node | null): boolean => {
     const part = document.createDocumentFragment();
@@ -45,7 +50,7 @@ export function drawIncrementally(container: Element, options: IncrementalListOp
     drawPart(options.count, null);
     return NOTHING_TO_STOP;
   }
-  if (!drawPart(options.first, null)) return NOTHING_TO_STOP;
+  if (!drawPart(Math.max(0, options.first - drawn), null)) return NOTHING_TO_STOP;
   const marker = options.marker();
   container.append(marker);
   return watchMarker(container, marker, () => drawPart(options.more, marker), options.reach ?? "300px");

@@ -49,12 +49,15 @@ function digest(record: HistoryRecord): string {
   return `${when} · ${I18N.t("history.metrics", { eff: metric("eff"), qual: metric("qual"), fin: metric("fin"), exec: metric("exec") })}`;
 }
 
-/** The list item of the record at a position; prev is the previous record of its mode, if any. */
-export function historyItem(record: HistoryRecord, position: number, prev: HistoryRecord | undefined): HTMLElement {
+/** Items drawn so far: each item's line has an id of its own, whatever its record and place. */
+let itemSerial = 0;
+
+/** The list item of a record; prev is the previous record of its mode, if any. */
+export function historyItem(record: HistoryRecord, prev: HistoryRecord | undefined): HTMLElement {
   const overall = storedScore(record.overall);
   const before = storedScore(prev?.overall);
-  // By position, not ts: two stored records may share a ts.
-  const lineId = `history-item-${position}`;
+  // Not by ts, which two stored records may share, nor by place, which a kept item changes.
+  const lineId = `history-item-${++itemSerial}`;
   const action = (key: "history.btnView" | "history.btnDelete", name: string, cls: string) =>
     h("button", {
       type: "button",

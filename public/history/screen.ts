@@ -148,16 +148,60 @@ const ITEM_HEIGHT_PX = 124;
 const MORE_COUNT = 20;
 let drawnList: IncrementalList | undefined;
 
-/** Each record's previous record of its mode, in one pass oldest first rather than a search back from every item. */
-function previousOfMode(list: readonly HistoryRecord[]): (HistoryRecord | undefined)[] {
+/** One item of the list: its record and the previous record of its mode, which it is compared with. */
+interface ListEntry {
+  record: HistoryRecord;
+  prev: HistoryRecord | undefined;
+}
+
+/** The list as drawn: every entry in drawing order (the first ones drawn, the rest to come) and the element of the items. */
+let drawnItems: { ul: HTMLElement; entries: readonly ListEntry[] } | undefined;
+
+/** The entries the list shows, newest first; the filter only hides records, so each keeps its previous one. */
+function listEntries(list: readonly HistoryRecord[]): ListEntry[] {
   const prevs: (HistoryRecord | undefined)[] = new Array(list.length);
+  // Each record's previous record of its mode, in one pass oldest first rather than a search back from every item.
   const last: Partial<Record<HistoryRecord["mode"], HistoryRecord>> = {};
   for (let i = 0; i < list.length; i++) {
     const record = list[i]!;
     prevs[i] = last[record.mode];
     last[record.mode] = record;
   }
-  return prevs;
+  const entries: ListEntry[] = [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const record = list[i]!;
+    if (listView.filter === "all" || record.mode === listView.filter) entries.push({ record, prev: prevs[i] });
+  }
+  return entries;
+}
+
+/** The item of the entry at a position in drawing order. */
+function listItem(entry: ListEntry, position: number): HTMLElement {
+  const item = historyItem(entry.record, entry.prev);
+  // Items below the first screenful skip their rendering while out of view. Those
+  // of the first must not: the list stays drawn while the tab is hidden, and an
+  // item that skipped would come back as an empty card for a frame.
+  if (position >= itemsPerScreen(ITEM_HEIGHT_PX, 6)) item.classList.add("h-later");
+  return item;
+}
+
+/** Draws the entries into ul, which holds the first `kept` of them already: at least `keep` and a screenful at once, the rest as it is scrolled. */
+function drawEntries(ul: HTMLElement, entries: readonly ListEntry[], keep: number, kept = 0): void {
+  drawnList = drawIncrementally(ul, {
+    count: entries.length,
+    item: (position) => listItem(entries[position]!, position),
+    first: Math.max(itemsPerScreen(ITEM_HEIGHT_PX, 6), keep),
+    more: MORE_COUNT,
+    marker: () => h("li", { class: "h-more", "aria-hidden": "true" }),
+    drawn: kept,
+  });
+  drawnItems = { ul, entries };
+}
+
+function stopList(): void {
+  drawnList?.stop();
+  drawnList = undefined;
+  drawnItems = undefined;
 }
 
 /**
@@ -168,35 +212,66 @@ function previousOfMode(list: readonly HistoryRecord[]): (HistoryRecord | undefi
 function drawList(list: readonly HistoryRecord[], keep: number): void {
   const area = listArea();
   if (!area) return;
-  drawnList?.stop();
-  drawnList = undefined;
+  stopList();
   if (list.length === 0) {
     const empty = h("p", { class: "h-empty" });
     renderFormatted(empty, I18N.t("history.empty"));
     replaceChildren(area, empty);
     return;
   }
-  const prevs = previousOfMode(list);
-  // Newest first; the filter only hides records, so each keeps its previous one.
-  const shown = list.map((_, i) => list.length - 1 - i).filter((i) => listView.filter === "all" || list[i]!.mode === listView.filter);
   const ul = h("ul", { class: "h-items" });
-  const screenful = itemsPerScreen(ITEM_HEIGHT_PX, 6);
-  drawnList = drawIncrementally(ul, {
-    count: shown.length,
-    item: (position) => {
-      const i = shown[position]!;
-      const item = historyItem(list[i]!, i, prevs[i]);
-      // Items below the first screenful skip their rendering while out of view. Those
-      // of the first must not: the list stays drawn while the tab is hidden, and an
-      // item that skipped would come back as an empty card for a frame.
-      if (position >= screenful) item.classList.add("h-later");
-      return item;
-    },
-    first: Math.max(screenful, keep),
-    more: MORE_COUNT,
-    marker: () => h("li", { class: "h-more", "aria-hidden": "true" }),
-  });
+  drawEntries(ul, listEntries(list), keep);
   replaceChildren(area, ul);
+}
+
+/**
+ * How many of the oldest records the list drawn from `was` lost when `list` is those
+ * records with the oldest dropped and newer ones added (say a report generated, with
+ * the list full); undefined when the list changed otherwise.
+ */
+function droppedBefore(was: readonly HistoryRecord[], list: readonly HistoryRecord[]): number | undefined {
+  const first = list[0];
+  if (!first) return undefined;
+  for (let dropped = 0; dropped < was.length; dropped++) {
+    const kept = was.length - dropped;
+    if (kept > list.length || was[dropped]!.ts !== first.ts) continue;
+    let same = true;
+    for (let i = 0; same && i < kept; i++) same = alike(was[dropped + i], list[i], "data");
+    if (same) return kept < list.length || dropped > 0 ? dropped : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Brings the drawn list up to `list` after records were added (and the oldest
+ * `dropped`): the new items go on top, the items of dropped records go, an item whose
+ * previous record of its mode went is drawn again, and every other item stays as it
+ * was drawn. False when it is not worth it (more new items than a screenful).
+ */
+function updateList(list: readonly HistoryRecord[], dropped: number, was: readonly HistoryRecord[]): boolean {
+  const drawing = drawnItems;
+  if (!drawing || drawing.ul.parentElement !== listArea()) return false;
+  const entries = listEntries(list);
+  const goneShown = was.slice(0, dropped).filter((r) => listView.filter === "all" || r.mode === listView.filter).length;
+  const keptShown = drawing.entries.length - goneShown;
+  const added = entries.length - keptShown;
+  if (added > itemsPerScreen(ITEM_HEIGHT_PX, 6)) return false;
+  drawnList?.stop();
+  const { ul } = drawing;
+  ul.querySelector(":scope > .h-more")?.remove();
+  const items = [...ul.children];
+  items.forEach((item, i) => {
+    if (i >= keptShown) return item.remove();
+    const entry = entries[added + i]!;
+    if (storedScore(entry.prev?.overall) !== storedScore(drawing.entries[i]!.prev?.overall)) item.replaceWith(listItem(entry, added + i));
+  });
+  if (added > 0) {
+    const fresh = document.createDocumentFragment();
+    for (let i = 0; i < added; i++) fresh.append(listItem(entries[i]!, i));
+    ul.prepend(fresh);
+  }
+  drawEntries(ul, entries, 0, added + Math.min(items.length, keptShown));
+  return true;
 }
 
 /** Draws the list again when what it shows has changed; also closes a reopened report. */
@@ -210,9 +285,11 @@ export async function renderHistory(): Promise<void> {
   closeReport();
   drawKeptAiReports(saved);
   if (!drawnFrom(list) || !listArea()?.firstChild) {
+    const was = drawn.list;
+    const dropped = was && was.lang === I18N.lang() && was.filter === listView.filter ? droppedBefore(was.records, list) : undefined;
     drawn.list = { lang: I18N.lang(), filter: listView.filter, records: list };
     drawTrend(list);
-    drawList(list, listArea()?.querySelectorAll(".h-item").length ?? 0);
+    if (dropped === undefined || !was || !updateList(list, dropped, was.records)) drawList(list, listArea()?.querySelectorAll(".h-item").length ?? 0);
   }
 }
 
@@ -222,8 +299,7 @@ let reportOpens = 0;
 /** The list and the kept AI reports give way to a reopened report; closing it draws them again. */
 function clearList(): void {
   reportOpens++;
-  drawnList?.stop();
-  drawnList = undefined;
+  stopList();
   drawn.list = undefined;
   drawn.ai = undefined;
   const items = listArea();
