@@ -40,6 +40,43 @@ const FALLBACK_WIDTH = 296;
 const MODE_CLASS: Record<HistoryMode, string> = { deep: "t-deep", quick: "t-quick" };
 const dec1 = (v: number) => v.toFixed(1);
 
+/**
+ * An element of the chart, described: built afresh for a new chart, or laid over the
+ * drawn chart's element of the same place when the two have the same shape, changing
+ * only the attributes and texts that differ (a chart drawn again after a report was
+ * added moves its points; it needs no new elements for that).
+ */
+interface Shape {
+  tag: keyof SVGElementTagNameMap;
+  attrs: Record<string, string | number>;
+  kids: readonly Shape[];
+  text?: string;
+}
+
+function shape(tag: keyof SVGElementTagNameMap, attrs: Record<string, string | number>, kids: readonly (Shape | null)[] | string = []): Shape {
+  return typeof kids === "string" ? { tag, attrs, kids: [], text: kids } : { tag, attrs, kids: kids.filter((k): k is Shape => k !== null) };
+}
+
+function build(s: Shape): SVGElement {
+  return svg(s.tag, s.attrs, s.text ?? s.kids.map(build));
+}
+
+/** True when el has s's elements in the same places. */
+function fits(el: Element, s: Shape): boolean {
+  if (el.tagName !== s.tag || el.children.length !== s.kids.length) return false;
+  return s.kids.every((kid, i) => fits(el.children[i]!, kid));
+}
+
+/** Changes el, which fits s, to show what s describes. */
+function lay(el: Element, s: Shape): void {
+  for (const [name, value] of Object.entries(s.attrs)) {
+    const text = String(value);
+    if (el.getAttribute(name) !== text) el.setAttribute(name, text);
+  }
+  if (s.text !== undefined && el.textContent !== s.text) el.textContent = s.text;
+  s.kids.forEach((kid, i) => lay(el.children[i]!, kid));
+}
+
 interface Frame {
   width: number;
   x: (ts: number) => number;
@@ -59,19 +96,19 @@ function frameFor(width: number, points: readonly TrendPoint[]): Frame {
   };
 }
 
-function grid(f: Frame): SVGElement[] {
+function grid(f: Frame): Shape[] {
   return [0, 50, 100].flatMap((v) => [
-    svg("line", { class: "t-grid", x1: PAD.left, x2: f.width - PAD.right, y1: dec1(f.y(v)), y2: dec1(f.y(v)) }),
-    svg("text", { class: "t-axis", x: PAD.left - 6, y: dec1(f.y(v)), "text-anchor": "end", "dominant-baseline": "middle", "font-size": FONT_PX }, String(v)),
+    shape("line", { class: "t-grid", x1: PAD.left, x2: f.width - PAD.right, y1: dec1(f.y(v)), y2: dec1(f.y(v)) }),
+    shape("text", { class: "t-axis", x: PAD.left - 6, y: dec1(f.y(v)), "text-anchor": "end", "dominant-baseline": "middle", "font-size": FONT_PX }, String(v)),
   ]);
 }
 
-function dateLabels(f: Frame, points: readonly TrendPoint[]): SVGElement[] {
+function dateLabels(f: Frame, points: readonly TrendPoint[]): Shape[] {
   const times = points.map((p) => p.ts);
   const first = Math.min(...times);
   const last = Math.max(...times);
   const label = (ts: number, anchor: string) =>
-    svg("text", { class: "t-axis", x: dec1(f.x(ts)), y: HEIGHT - 8, "text-anchor": anchor, "font-size": FONT_PX }, fmtTs(ts).slice(0, 10));
+    shape("text", { class: "t-axis", x: dec1(f.x(ts)), y: HEIGHT - 8, "text-anchor": anchor, "font-size": FONT_PX }, fmtTs(ts).slice(0, 10));
   return first === last ? [label(first, "middle")] : [label(first, "start"), label(last, "end")];
 }
 
@@ -118,20 +155,18 @@ export function pointNear(chart: SVGSVGElement, clientX: number, clientY: number
 }
 
 /** The line of a series and its points: one path of every point's shape, carrying where each is and whose. */
-function seriesShapes(f: Frame, mode: HistoryMode, points: readonly TrendPoint[]): SVGElement {
+function seriesShapes(f: Frame, mode: HistoryMode, points: readonly TrendPoint[]): Shape {
   const at = points.map((p) => [dec1(f.x(p.ts)), dec1(f.y(p.score))] as const);
-  return svg(
-    "g",
-    { class: MODE_CLASS[mode] },
-    points.length > 1 ? svg("polyline", { class: "t-line", points: at.map(([x, y]) => `${x},${y}`).join(" ") }) : null,
+  return shape("g", { class: MODE_CLASS[mode] }, [
+    points.length > 1 ? shape("polyline", { class: "t-line", points: at.map(([x, y]) => `${x},${y}`).join(" ") }) : null,
     points.length
-      ? svg("path", {
+      ? shape("path", {
           class: "t-marks",
           d: at.map(([x, y]) => markShape(mode, x, y)).join(""),
           "data-points": at.map(([x, y], i) => `${x},${y},${points[i]!.ts}`).join(" "),
         })
       : null,
-  );
+  ]);
 }
 
 function seriesText(mode: HistoryMode, points: readonly TrendPoint[]): string {
@@ -143,11 +178,11 @@ function seriesText(mode: HistoryMode, points: readonly TrendPoint[]): string {
 }
 
 /** The chart of the series, width CSS pixels wide. */
-export function trendChart(series: Record<HistoryMode, TrendPoint[]>, width: number, ids: { title: string; desc: string }): SVGSVGElement {
+function trendChart(series: Record<HistoryMode, TrendPoint[]>, width: number, ids: { title: string; desc: string }): Shape {
   const all = [...series.deep, ...series.quick];
   const f = frameFor(width, all);
   const described = [seriesText("deep", series.deep), seriesText("quick", series.quick)].filter(Boolean).join(" ");
-  return svg(
+  return shape(
     "svg",
     {
       class: "t-chart",
@@ -158,12 +193,14 @@ export function trendChart(series: Record<HistoryMode, TrendPoint[]>, width: num
       "aria-labelledby": ids.title,
       "aria-describedby": ids.desc,
     },
-    svg("title", { id: ids.title }, tl("trend.chartTitle")),
-    svg("desc", { id: ids.desc }, described),
-    grid(f),
-    dateLabels(f, all),
-    seriesShapes(f, "quick", series.quick),
-    seriesShapes(f, "deep", series.deep),
+    [
+      shape("title", { id: ids.title }, tl("trend.chartTitle")),
+      shape("desc", { id: ids.desc }, described),
+      ...grid(f),
+      ...dateLabels(f, all),
+      seriesShapes(f, "quick", series.quick),
+      seriesShapes(f, "deep", series.deep),
+    ],
   );
 }
 
@@ -180,17 +217,30 @@ function pointButton(p: TrendPoint): HTMLElement {
   );
 }
 
+/** The points each list of points shows, newest first: its buttons are built from them when it is opened. */
+const listedPoints = new WeakMap<HTMLElement, readonly TrendPoint[]>();
+
+function listPoints(details: HTMLElement, series: Record<HistoryMode, TrendPoint[]>): void {
+  const points = [...series.deep, ...series.quick].sort((a, b) => b.ts - a.ts);
+  listedPoints.set(details, points);
+  const summary = details.querySelector(".t-points-summary");
+  if (summary) summary.textContent = tl("trend.points", { n: points.length });
+  const list = details.querySelector(".t-points-list");
+  // Buttons built for earlier points are built again, now while the list is open, else when it is next opened.
+  if (list?.firstChild) list.replaceChildren(...((details as HTMLDetailsElement).open ? points.map(pointButton) : []));
+}
+
 /**
  * The text alternative: every point, newest first, as a button that opens its record.
  * The buttons are built when the list is first opened: a hundred of them would only
  * cost the tab's first frame.
  */
-export function pointList(series: Record<HistoryMode, TrendPoint[]>): HTMLElement {
-  const points = [...series.deep, ...series.quick].sort((a, b) => b.ts - a.ts);
+function pointList(series: Record<HistoryMode, TrendPoint[]>): HTMLElement {
   const list = h("ul", { class: "t-points-list" });
-  const details = h("details", { class: "t-points" }, h("summary", { class: "t-points-summary", text: tl("trend.points", { n: points.length }) }), list);
+  const details = h("details", { class: "t-points" }, h("summary", { class: "t-points-summary" }), list);
+  listPoints(details, series);
   details.addEventListener("toggle", () => {
-    if (details.open && !list.firstChild) list.append(...points.map(pointButton));
+    if (details.open && !list.firstChild) list.append(...(listedPoints.get(details) ?? []).map(pointButton));
   });
   return details;
 }
@@ -222,32 +272,52 @@ function filterGroup(current: TrendFilter): HTMLElement {
 /**
  * Draws the trend card for the list and filter: the filter, then the chart with its
  * legend and point list, or a line saying why there is nothing to draw. The chart is
- * drawn at the width its box has once the card is laid out.
+ * drawn at the width its box has once the card is laid out. A card that shows the
+ * same language, filter, modes and notes as before keeps its parts and only has its
+ * chart and points brought up to date (a report added or deleted), so the tab's
+ * visit after a change builds no card afresh.
  */
 export function drawTrendInto(card: HTMLElement, list: readonly HistoryRecord[], filter: TrendFilter): void {
   const series = trendSeries(list, filter);
   const count = series.deep.length + series.quick.length;
+  const lines = series.deep.length > 1 || series.quick.length > 1;
+  const draw = (width: number) => trendChart(series, width, { title: "trend-chart-title", desc: "trend-chart-desc" });
+  const parts = [I18N.lang(), filter, count > 0, series.deep.length > 0, series.quick.length > 0, lines].join(" ");
+  const box = card.querySelector<HTMLElement>(".t-chart-box");
+  const details = card.querySelector<HTMLElement>(".t-points");
+  if (count > 0 && box && details && card.dataset.parts === parts) {
+    listPoints(details, series);
+    drawAtBoxWidth(box, draw);
+    return;
+  }
+  card.dataset.parts = parts;
   const head = h("h2", { class: "card-title", id: "history-trend-title", text: tl("trend.title") });
   if (count === 0) {
     replaceChildren(card, head, filterGroup(filter), h("p", { class: "t-note", text: tl("trend.noneForFilter") }));
     return;
   }
-  const box = h("div", { class: "t-chart-box" });
-  const lines = series.deep.length > 1 || series.quick.length > 1;
+  const newBox = h("div", { class: "t-chart-box" });
   replaceChildren(
     card,
     head,
     filterGroup(filter),
-    box,
+    newBox,
     legend(series),
     lines ? null : h("p", { class: "t-note", text: tl("trend.needMore") }),
     pointList(series),
   );
-  drawAtBoxWidth(box, (width) => trendChart(series, width, { title: "trend-chart-title", desc: "trend-chart-desc" }));
+  drawAtBoxWidth(newBox, draw);
 }
 
-/** The observer of the chart drawn last (a new drawing replaces it), and the width the box had then. */
-const sizing: { observer?: ResizeObserver; width?: number } = {};
+/** The box's chart becomes the one described: the drawn one changed where they differ when it fits, else a new one. */
+function putChart(box: HTMLElement, chart: Shape): void {
+  const old = box.firstElementChild;
+  if (old && fits(old, chart)) lay(old, chart);
+  else replaceChildren(box, build(chart));
+}
+
+/** The box drawn into last, its observer, how to draw its chart now, and the width it was drawn at. */
+const sizing: { box?: HTMLElement; observer?: ResizeObserver; draw?: (width: number) => Shape; drawn: number; width?: number } = { drawn: 0 };
 
 /**
  * Draws the chart at its box's width, and again when the width changes, say on
@@ -255,24 +325,31 @@ const sizing: { observer?: ResizeObserver; width?: number } = {};
  * the same pass as the rest of the card; the first one waits until it is laid out, so
  * measuring it forces no layout of its own.
  */
-function drawAtBoxWidth(box: HTMLElement, draw: (width: number) => SVGSVGElement): void {
-  sizing.observer?.disconnect();
-  sizing.observer = undefined;
+function drawAtBoxWidth(box: HTMLElement, draw: (width: number) => Shape): void {
+  sizing.draw = draw;
   if (typeof ResizeObserver !== "function") {
-    box.append(draw(box.clientWidth || FALLBACK_WIDTH));
+    putChart(box, draw(box.clientWidth || FALLBACK_WIDTH));
     return;
   }
-  let drawn = sizing.width ?? 0;
-  if (drawn > 0) box.append(draw(drawn));
-  const observer = new ResizeObserver((entries) => {
-    const width = Math.round(entries[0]?.contentRect.width ?? 0);
-    if (width <= 0 || width === drawn) return;
-    drawn = width;
-    sizing.width = width;
-    replaceChildren(box, draw(width));
-  });
-  observer.observe(box);
-  sizing.observer = observer;
+  if (sizing.box !== box) {
+    sizing.observer?.disconnect();
+    sizing.box = box;
+    sizing.drawn = 0;
+    const observer = new ResizeObserver((entries) => {
+      const width = Math.round(entries[0]?.contentRect.width ?? 0);
+      if (width <= 0 || width === sizing.drawn || !sizing.draw) return;
+      sizing.drawn = width;
+      sizing.width = width;
+      putChart(box, sizing.draw(width));
+    });
+    observer.observe(box);
+    sizing.observer = observer;
+  }
+  const width = sizing.drawn || sizing.width;
+  if (width) {
+    sizing.drawn = width;
+    putChart(box, draw(width));
+  }
 }
 
 /** One row per dimension: the previous deep record's stored percent, this report's, and the change. */
