@@ -337,6 +337,23 @@ test.describe("two pages of the app at once", () => {
       }
     });
 
+  test("a record another page stores is drawn into the list while it is out of sight, and shown on the next visit", async ({ page, context, openApp, pageErrors }) => {
+    await seed(page, [deep(T0, 70)]);
+    const other = await openBoth(context, pageErrors, openApp);
+    await page.getByRole("button", { name: "历史", exact: true }).click();
+    await expect(items(page)).toHaveCount(1);
+    await page.getByRole("button", { name: "关于", exact: true }).click();
+    await other.getByRole("button", { name: "快速体检" }).click();
+    await other.evaluate(() => (document.getElementById("quick-generate") as HTMLButtonElement).click());
+    await expect.poll(() => storedTs(other)).toHaveLength(2);
+    // Drawn while the tab is hidden, once the page is idle.
+    await expect(items(page)).toHaveCount(2);
+    await expect(page.locator("#view-history")).toBeHidden();
+    await page.getByRole("button", { name: "历史", exact: true }).click();
+    await expect(items(page).locator(".h-badge")).toHaveText(["快速 5 步", "深度 38 题"]);
+    await expect.poll(async () => [(await trendMarks(page, "deep")).length, (await trendMarks(page, "quick")).length]).toEqual([1, 1]);
+  });
+
   test("lose no record when both generate reports at the same time", async ({ page, context, openApp, pageErrors }) => {
     const other = await openBoth(context, pageErrors, openApp);
     for (const p of [page, other]) await p.getByRole("button", { name: "快速体检" }).click();

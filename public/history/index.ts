@@ -5,7 +5,8 @@ import { byId, h } from "../_lib/dom.ts";
 import { currentTab } from "../shell/current-tab.ts";
 import { registerFeature, type Feature } from "../shell/features.ts";
 import { buildBackupTools } from "./backup.ts";
-import { closeHistReport, delHist, historyReportOpen, renderHistory, setHistoryFilter, viewHist, viewSavedPro } from "./screen.ts";
+import { closeHistReport, delHist, historyReportOpen, redrawWhenIdle, renderHistory, setHistoryFilter, viewHist, viewSavedPro } from "./screen.ts";
+import { onHistChange } from "./store.ts";
 import { pointNear, TREND_FILTERS, type TrendFilter } from "./trend.ts";
 
 function onListClick(event: Event): void {
@@ -46,7 +47,10 @@ function bind(): void {
   byId("history-bar-back")?.addEventListener("click", () => void closeHistReport());
 }
 
-if (typeof document !== "undefined") bind();
+if (typeof document !== "undefined") {
+  bind();
+  onHistChange(redrawWhenIdle);
+}
 
 export const historyFeature: Feature = {
   tab: "history",

@@ -8,6 +8,8 @@ import { renderDeepInto, type DeepPayload } from "../deep/flow.ts";
 import { renderReportInto, type QuickRecord } from "../quick/report.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { drawIncrementally, itemsPerScreen, type IncrementalList } from "../_lib/incremental-list.ts";
+import { whenIdle } from "../_lib/slices.ts";
+import { currentTab } from "../shell/current-tab.ts";
 import { haptic, setMessage, toast } from "../shell/feedback.ts";
 import { fmtTs, storedScore } from "../shell/format.ts";
 import { toastWithUndo } from "../shell/undo-toast.ts";
@@ -292,6 +294,23 @@ export async function renderHistory(): Promise<void> {
     if (dropped === undefined || !was || !updateList(list, dropped, was.records)) drawList(list, listArea()?.querySelectorAll(".h-item").length ?? 0);
   }
 }
+
+/**
+ * A list drawn before and changed while the tab is out of sight (a report generated,
+ * another page's change) is drawn again once the browser is idle, so the next visit
+ * finds it drawn and only shows it. A reopened report is left as it is: the visit
+ * closes it and draws then.
+ */
+export function redrawWhenIdle(): void {
+  if (warmQueued) return;
+  warmQueued = true;
+  whenIdle(() => {
+    warmQueued = false;
+    if (drawn.list && currentTab() !== "history" && !historyReportOpen()) void renderHistory();
+  });
+}
+
+let warmQueued = false;
 
 /** How many times a report was reopened; a drawing of the list started before one gives way to it. */
 let reportOpens = 0;

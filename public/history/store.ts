@@ -131,6 +131,26 @@ export async function histLoad(): Promise<HistoryRecord[]> {
   return loadNow();
 }
 
+const changeListeners = new Set<() => void>();
+
+function changed(): void {
+  for (const listener of changeListeners) listener();
+}
+
+/**
+ * Hears each change of the stored list: every one this page stores, and another
+ * page's once it reaches this page (the synchronous store's storage event). Gives
+ * back the way to stop hearing.
+ */
+export function onHistChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+globalThis.addEventListener?.("storage", (e: StorageEvent) => {
+  if (e.key === HIST_KEY || e.key === null) changed();
+});
+
 /** Stores the list; `written` hears as soon as a store holds it (the ledger note for other pages follows). */
 async function storeNow(list: readonly unknown[], written?: () => void): Promise<boolean> {
   let text: string;
@@ -141,10 +161,12 @@ async function storeNow(list: readonly unknown[], written?: () => void): Promise
   }
   if (prefsStore.available() && (await prefsStore.set(HIST_KEY, text))) {
     written?.();
+    changed();
     return true;
   }
   if (!syncStore.set(HIST_KEY, text)) return false;
   written?.();
+  changed();
   await lockedSyncWritten(HIST_KEY, text);
   return true;
 }

@@ -128,7 +128,7 @@ function markShape(mode: HistoryMode, x: string, y: string): string {
 const REACH_PX = 22;
 
 /** Each point of a series path: where it is drawn (x, y in the chart's units) and whose it is (ts). */
-export function seriesPoints(marks: Element): { x: number; y: number; ts: number }[] {
+function seriesPoints(marks: Element): { x: number; y: number; ts: number }[] {
   const list = marks.getAttribute("data-points") ?? "";
   return list
     ? list.split(" ").map((point) => {
