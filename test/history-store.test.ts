@@ -8,6 +8,7 @@ import {
   histDelete,
   histDeleteForUndo,
   histLoad,
+  histLoadChanged,
   histPrevOfMode,
   histRestore,
   histStore,
@@ -131,6 +132,29 @@ describe("load", () => {
     expect((await histLoad()).map((r) => r.ts)).toEqual([5]);
     local.map.set(HIST_KEY, "also broken");
     expect(await histLoad()).toEqual([]);
+  });
+});
+
+describe("load unless unchanged", () => {
+  it.each([
+    ["the synchronous store", false],
+    ["the preferences store", true],
+  ])("from %s gives the list and its text, then only the text while it stays, and the list again once it changed", async (_n, native) => {
+    const p = fakePrefs();
+    if (native) g.TavinNative = p;
+    const store = native ? p.map : local.map;
+    store.set(HIST_KEY, JSON.stringify([deep(1)]));
+    const first = await histLoadChanged(undefined);
+    expect(first.list?.map((r) => r.ts)).toEqual([1]);
+    expect(await histLoadChanged(first.text)).toEqual({ text: first.text });
+    expect(await histAppend(quick(2))).toBe(true);
+    const next = await histLoadChanged(first.text);
+    expect(next.list?.map((r) => r.ts)).toEqual([1, 2]);
+    expect(next.text).toBe(store.get(HIST_KEY));
+  });
+
+  it("gives an empty list for nothing stored, whatever it was told", async () => {
+    expect(await histLoadChanged(null)).toEqual({ text: null, list: [] });
   });
 });
 

@@ -17,7 +17,7 @@ import { badgeText, historyItem } from "./items.ts";
 import { dimensionChanges, drawTrendInto, type TrendFilter } from "./trend.ts";
 import { drawAiReports } from "./ai-reports.ts";
 import { drawSavedProReport, proSavedLoad, proSavedText, savedKindText, type MdSlicedDrawing, type SavedProReport } from "../pro/saved-view.ts";
-import { histDeleteForUndo, histLoad, histPrevOfMode, histRestore, type HistoryRecord, type RemovedEntry } from "./store.ts";
+import { histDeleteForUndo, histLoad, histLoadChanged, histPrevOfMode, histRestore, type HistoryRecord, type RemovedEntry } from "./store.ts";
 
 const listArea = () => byId("history-list");
 const reportArea = () => byId("history-report-area");
@@ -39,6 +39,8 @@ interface DrawnList {
   lang: string;
   filter: TrendFilter;
   records: readonly HistoryRecord[];
+  /** The stored text the records were read from. */
+  text: string | null;
 }
 
 /** Two stored values alike, field by field; the report's inputs (`data`) of a record, which the list never shows, are left out. */
@@ -60,7 +62,7 @@ function drawnFrom(list: readonly HistoryRecord[]): boolean {
     was.lang === I18N.lang() &&
     was.filter === listView.filter &&
     was.records.length === list.length &&
-    list.every((record, i) => alike(record, was.records[i], "data"))
+    (was.records === list || list.every((record, i) => alike(record, was.records[i], "data")))
   );
 }
 
@@ -281,15 +283,17 @@ export async function renderHistory(): Promise<void> {
   const opensBefore = reportOpens;
   // The kept AI reports are read beside the list and drawn in the same pass: their
   // card stands above the list, and arriving a frame later it would push it down.
-  const [list, saved] = await Promise.all([histLoad(), proSavedLoad().catch((): SavedProReport[] => [])]);
+  const [read, saved] = await Promise.all([histLoadChanged(drawn.list?.text), proSavedLoad().catch((): SavedProReport[] => [])]);
   // A report opened while the list was being read stays open.
   if (reportOpens !== opensBefore) return;
   closeReport();
   drawKeptAiReports(saved);
+  // The text the list was drawn from, read again: the same records.
+  const list = read.list ?? drawn.list?.records ?? [];
   if (!drawnFrom(list) || !listArea()?.firstChild) {
     const was = drawn.list;
     const dropped = was && was.lang === I18N.lang() && was.filter === listView.filter ? droppedBefore(was.records, list) : undefined;
-    drawn.list = { lang: I18N.lang(), filter: listView.filter, records: list };
+    drawn.list = { lang: I18N.lang(), filter: listView.filter, records: list, text: read.text };
     drawTrend(list);
     if (dropped === undefined || !was || !updateList(list, dropped, was.records)) drawList(list, listArea()?.querySelectorAll(".h-item").length ?? 0);
   }

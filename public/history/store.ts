@@ -68,27 +68,35 @@ function parseEntries(text: string): unknown[] | undefined {
 
 /** The stored entries; `locked`: read inside a change, as the last change of any page left them. */
 async function loadEntries(locked = false): Promise<unknown[]> {
-  return (await readEntries(locked)).entries;
+  return (await readEntries(locked)).entries ?? [];
 }
 
-/** What a read found: the entries and, when they came from the synchronous store, its text and arrivals mark. */
+/**
+ * What a read found: the text and its entries (none when the text is the one the read
+ * was told to skip) and, when they came from the synchronous store, its arrivals mark.
+ */
 interface EntriesRead {
-  entries: unknown[];
+  entries?: unknown[];
+  text: string | null;
   sync?: { text: string | null; mark: string };
 }
 
-async function readEntries(locked = false): Promise<EntriesRead> {
+/** Reads the stored text and parses it, unless it is `unless`. */
+async function readEntries(locked = false, unless?: string | null): Promise<EntriesRead> {
   if (prefsStore.available()) {
     const read = await prefsStore.get(HIST_KEY);
     if (read.ok) {
-      if (read.value === null) return { entries: [] };
+      if (read.value === null) return { entries: [], text: null };
+      if (read.value === unless) return { text: read.value };
       const entries = parseEntries(read.value);
-      if (entries) return { entries };
+      if (entries) return { entries, text: read.value };
     }
   }
   const mark = syncArrivals(HIST_KEY);
   const text = locked ? await lockedSyncRead(HIST_KEY) : syncStore.get(HIST_KEY);
-  return { entries: text === null ? [] : (parseEntries(text) ?? []), sync: { text, mark } };
+  const sync = { text, mark };
+  if (text !== null && text === unless) return { text, sync };
+  return { entries: text === null ? [] : (parseEntries(text) ?? []), text, sync };
 }
 
 /**
@@ -98,9 +106,10 @@ async function readEntries(locked = false): Promise<EntriesRead> {
  * the origin's other pages and is read again when one of them wrote meanwhile.
  */
 async function entriesSince(read: EntriesRead): Promise<unknown[]> {
-  if (!read.sync) return read.entries;
+  const entries = read.entries ?? [];
+  if (!read.sync) return entries;
   const now = await lockedSyncReadSince(HIST_KEY, read.sync.text, read.sync.mark);
-  if (now === read.sync.text) return read.entries;
+  if (now === read.sync.text) return entries;
   return now === null ? [] : (parseEntries(now) ?? []);
 }
 
@@ -150,6 +159,17 @@ export function onHistChange(listener: () => void): () => void {
 globalThis.addEventListener?.("storage", (e: StorageEvent) => {
   if (e.key === HIST_KEY || e.key === null) changed();
 });
+
+/**
+ * The stored list and the text it was read from, or only that text when it is `text`
+ * still (the one an earlier call gave): the list drawn from it stands, and nothing is
+ * parsed. Waits for changes already under way.
+ */
+export async function histLoadChanged(text: string | null | undefined): Promise<{ text: string | null; list?: HistoryRecord[] }> {
+  await queue;
+  const read = await readEntries(false, text);
+  return { text: read.text, list: read.entries?.filter(isRecord) };
+}
 
 /** Stores the list; `written` hears as soon as a store holds it (the ledger note for other pages follows). */
 async function storeNow(list: readonly unknown[], written?: () => void): Promise<boolean> {
@@ -224,7 +244,7 @@ export function histAppendAfterPrev(
 ): Promise<boolean> {
   return enqueue(async () => {
     const read = await readEntries();
-    const record = make(histPrevOfMode(read.entries.filter(isRecord), mode));
+    const record = make(histPrevOfMode((read.entries ?? []).filter(isRecord), mode));
     if (!record) return false;
     // The lock is asked for, and the list checked, while the report paints.
     const ready = beforeStore?.();
