@@ -11,14 +11,20 @@ export function showDeepReportFace(redraw: () => void): void {
   const quiz = byId("deep-quiz");
   const face = byId("deep-report-face");
   if (quiz) {
-    endAnimations(quiz);
     quiz.hidden = true;
+    // Once the report's first frame is out, not in the tap's task: asking for them
+    // there would bring the page's style up to date ahead of that frame.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (quiz.hidden) endAnimations(quiz);
+      }),
+    );
   }
   if (face) face.hidden = false;
 }
 
 /**
- * Ends the transitions running in the questionnaire as it is hidden (Generate's own
+ * Ends the transitions still running in the hidden questionnaire (Generate's own
  * press, above all). Hidden, its style is no longer brought up to date, so a
  * transition under way there is never taken off and the page draws frames for it
  * for as long as the report is shown.
