@@ -124,3 +124,47 @@ test.describe("a quick report drawn in slices", () => {
     await expect(page.locator("#quick-report .q-rx")).toHaveCount(3);
   });
 });
+
+test.describe("the deep report's warm-up after start-up", () => {
+  test.beforeEach(async ({ page, openApp }) => {
+    // Idle callbacks (what the warm-up waits for) run only when the test lets them.
+    await page.addInitScript(() => {
+      const held: (() => void)[] = [];
+      window.requestIdleCallback = (run) => held.push(() => run({ didTimeout: false, timeRemaining: () => 50 })) as unknown as number;
+      Object.assign(window, { __idle: () => held.splice(0).forEach((run) => run()) });
+    });
+    await page.addInitScript((draft) => localStorage.setItem("tavin_deep_draft", draft), JSON.stringify(fullDeepDraft()));
+    await openApp();
+  });
+
+  const idle = (page: Page) => page.evaluate(() => (window as unknown as { __idle(): void }).__idle());
+  const warm = (page: Page) => page.locator("#view-deep .deep-report-warm");
+
+  test("draws the report out of sight and out of reach, takes no room, and goes once drawn", async ({ page }) => {
+    const height = await page.evaluate(() => document.documentElement.scrollHeight);
+    await idle(page);
+    await expect(warm(page).locator(".rpt-title")).toHaveCount(1);
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(height);
+    expect((await warm(page).boundingBox())?.height).toBe(0);
+    await expect(page.getByRole("heading", { level: 2, name: /诊断报告|免费诊断预览/ })).toHaveCount(0);
+    for (let i = 0; i < 40 && (await warm(page).count()); i++) {
+      // Every control drawn so far stays out of the keyboard's way.
+      expect(await warm(page).evaluate((w) => [...w.querySelectorAll<HTMLElement>("button, summary")].filter((el) => el.tabIndex !== -1).length)).toBe(0);
+      await idle(page);
+      await page.waitForTimeout(20);
+    }
+    await expect(warm(page)).toHaveCount(0);
+    await expect(page.locator("#view-deep .report-card")).toHaveCount(0);
+  });
+
+  test("Generate during the warm-up takes it away and draws its own report, once", async ({ page }) => {
+    await idle(page);
+    await expect(warm(page).locator(".rpt-title")).toHaveCount(1);
+    await tap(page, "#deep-quiz .deep-generate");
+    await expect(report(page).locator(".rpt-score-value")).toBeVisible();
+    await expect(warm(page)).toHaveCount(0);
+    await expect(report(page).locator(".share-card")).toBeVisible();
+    await expect(page.locator("#view-deep .report-card")).toHaveCount(1);
+    await expect(report(page).locator(".rpt-answer")).toHaveCount(38);
+  });
+});

@@ -7,7 +7,7 @@ import { DiagEngine, type DiagnosisResult } from "../_lib/engine.ts";
 import { I18N } from "../_lib/i18n.ts";
 import { DiagReport } from "../_lib/report.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
-import { afterPaint, drawIntoInSlices, screenNotFull, whenIdle } from "../_lib/slices.ts";
+import { afterPaint, browserHost, drawIntoInSlices, screenNotFull, whenIdle, type SliceHost, type SlicedWork } from "../_lib/slices.ts";
 import { haptic } from "../shell/feedback.ts";
 import { fmtTs, storedScore } from "../shell/format.ts";
 import { riskLabelUi } from "../shell/select.ts";
@@ -131,6 +131,11 @@ function drawOpening(reportCard: HTMLElement, opening: (() => void) | undefined,
  * it drew.
  */
 export function renderDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptions = {}): DiagnosisResult {
+  return drawDeepInto(target, payload, opts).result;
+}
+
+/** renderDeepInto's drawing, with the work still to come; the warm-up hands in its own host. */
+function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptions, host?: SliceHost): { result: DiagnosisResult; drawing: SlicedWork } {
   const answers = payload?.answers ?? {};
   const result = DiagEngine.evaluateDiagnosis(answers, payload?.metrics ?? {});
   const company = companyOf(payload);
@@ -177,7 +182,7 @@ export function renderDeepInto(target: Element, payload: DeepPayload, opts: Deep
     // Slices of up to 16 ms: a tap still waits no longer than one of them, and the
     // rest of the report (some 900 elements) takes a few frames instead of a dozen,
     // each frame's own work (layout of what came, paint, commit) paid fewer times.
-    { fillWhile: screenNotFull(target), budgetMs: 16 },
+    { fillWhile: screenNotFull(target), budgetMs: 16, host },
   );
   reportCard.addEventListener("click", (event) => {
     const key = whyKeyAt(event.target, result);
@@ -186,7 +191,7 @@ export function renderDeepInto(target: Element, payload: DeepPayload, opts: Deep
     drawing.finish();
     if (why) openWhy(why, key);
   });
-  return result;
+  return { result, drawing };
 }
 
 /** The history record of a deep report just drawn. */
@@ -226,6 +231,7 @@ export async function onDeepGenerate(): Promise<void> {
         const payload = deepPayload();
         const target = byId("deep-report");
         if (!target) return undefined;
+        stopWarmUp();
         // The last report goes before the face is shown, so nothing styles and lays
         // it out (the scroll to the top would) only to have it replaced at once.
         target.replaceChildren();
@@ -265,31 +271,61 @@ function redrawDeepReport(): void {
   if (target) renderDeepInto(target, deepPayload());
 }
 
+/** The warm-up's drawing while it lasts: Generate takes it away before drawing its own. */
+let warming: { holder: HTMLElement; drawing: SlicedWork } | undefined;
+
+function stopWarmUp(): void {
+  warming?.drawing.cancel();
+  warming?.holder.remove();
+  warming = undefined;
+}
+
+/** Takes what the warm-up has drawn out of the keyboard's reach (it is hidden from assistive technology too). */
+function outOfReach(area: Element): void {
+  for (const el of area.querySelectorAll<HTMLElement>("a[href], button, input, select, textarea, summary, [tabindex]")) el.tabIndex = -1;
+}
+
 /**
- * Draws a report's first screen once, out of sight, while the browser is idle after
- * start-up, and takes it away after a frame: the first Generate then finds the
- * report code compiled and the styles and fonts of that screen set up, and is as
- * quick as the next.
+ * Draws the whole report of the current inputs once, out of sight, while the browser
+ * is idle after start-up, and takes it away once every part has been laid out: the
+ * first Generate then finds the report's code compiled, its styles matched and every
+ * font it uses (each size and weight, the fallback fonts of its characters) loaded and
+ * shaped, and is as quick as the next. Its parts are laid out as they are drawn (none
+ * is skipped as off screen), each in an idle slice of its own.
  */
 function warmDeepReport(): void {
   const view = byId("view-deep");
   // Once a report has been drawn there is nothing left to warm.
-  if (!view || byId("deep-report")?.firstElementChild) return;
-  const holder = h("div", {
-    class: "deep-report-stack",
-    "aria-hidden": "true",
-    style: { position: "absolute", left: "0", right: "0", top: "0", visibility: "hidden", "pointer-events": "none" },
-  });
-  const card = h("section", { class: "card report-card" });
-  const payload = deepPayload();
-  const result = DiagEngine.evaluateDiagnosis(payload.answers, payload.metrics);
-  const [opening] = DiagReport.reportSteps(card, result, { answers: payload.answers, lead: { company: companyOf(payload) }, compact: true });
-  // The same opening as Generate's, its change line and banner included.
-  const change = deltaNote(result.overallScore, { ts: Date.now(), overall: result.overallScore }, I18N.t("deep.modeLabel"));
-  drawOpening(card, opening, [change, buildReminderBanner({ saved: true })].filter((el) => el !== undefined), () => undefined);
-  holder.append(card);
+  if (!view || warming || byId("deep-report")?.firstElementChild) return;
+  const area = h("div");
+  const holder = h("div", { class: "deep-report-warm", "aria-hidden": "true" }, area);
   view.append(holder);
-  void afterPaint().then(() => holder.remove());
+  const payload = deepPayload();
+  // The same drawing as Generate's, its change line and banner included.
+  const prev: DeepHistoryRecord = { mode: "deep", ts: Date.now(), company: "", overall: 0, risk: "high", dims: [], data: payload };
+  // Its slices run only while the browser is idle, so the warm-up never holds up input or a frame.
+  const host: SliceHost = {
+    ...browserHost,
+    afterPaint: () => {
+      outOfReach(area);
+      return browserHost.afterPaint();
+    },
+    yieldToInput: () => {
+      outOfReach(area);
+      return new Promise<void>((resolve) => whenIdle(resolve));
+    },
+  };
+  const { drawing } = drawDeepInto(area, payload, { live: true, prev, saved: Promise.resolve(true) }, host);
+  const current = { holder, drawing };
+  warming = current;
+  void drawing.done
+    .then((completed) => {
+      outOfReach(area);
+      return completed ? afterPaint() : undefined;
+    })
+    .then(() => {
+      if (warming === current) stopWarmUp();
+    });
 }
 
 if (typeof document !== "undefined") {
