@@ -4,9 +4,9 @@
 //     every request made before the first interaction (all must stay on the page's origin);
 //   - at 4× CPU slowdown, each interaction as a person makes it (real input at the
 //     control's centre, see bench/probe.ts): a questionnaire keystroke, deep Generate
-//     (first after load, from separate loads, and later), back to the questionnaire,
-//     quick Generate, the History tab with 100 records (a return visit, and the first
-//     visit after a deep Generate stored a new record) and the switch to About; for the
+//     (first after load, from separate loads, its floor too, and later), back to the
+//     questionnaire, quick Generate, the History tab with 100 records (a return visit,
+//     and the first visit after a deep Generate stored a new record) and the switch to About; for the
 //     reports and the list also the floor, the browser's own cost of the same DOM;
 //   - the largest contentful paint of a fresh load at 4× CPU on a slow mobile network;
 //   - an AI research report of 4.7 MB at 1× CPU (bench/huge-report.ts): its longest
@@ -179,19 +179,50 @@ async function floorOf(page: Page, probe: Probe, open: string, area: string, htm
   return floor;
 }
 
+/** A fresh load with no history, as a first deep Generate after load finds the app. */
+async function openAppNoHistory(page: Page, origin: string, probe: Probe): Promise<void> {
+  // The whole stored state of the history goes: the list and the origin's ledger of
+  // it. A list removed behind the ledger's back makes the app's next write wait out
+  // the ledger's settling time, which no person's phone would see.
+  await page.evaluate(() => {
+    localStorage.removeItem("tavin_history");
+    indexedDB.deleteDatabase("tavin_ledger");
+  });
+  await openApp(page, origin, probe);
+}
+
+/**
+ * The floor of the first deep Generate after load, in the page state that Generate
+ * meets: a fresh load per run, the report face shown by hand as Generate shows it,
+ * then the report's HTML inserted. The floor taken after the later Generates finds
+ * the fonts shaped and the styles computed by eight reports drawn before it; against
+ * that, the first Generate was charged the browser's own first-time work, which the
+ * same DOM inserted into a freshly loaded page pays too.
+ */
+async function deepFloorAfterLoad(page: Page, origin: string, probe: Probe, html: string): Promise<Series> {
+  const floor = series();
+  if (!html) return floor;
+  for (let i = 0; i < RUNS; i++) {
+    await openAppNoHistory(page, origin, probe);
+    await page.evaluate(() => {
+      const quiz = document.getElementById("deep-quiz");
+      const face = document.getElementById("deep-report-face");
+      if (quiz) quiz.hidden = true;
+      if (face) face.hidden = false;
+      document.getElementById("deep-report")?.classList.add("deep-report-stack");
+      window.scrollTo(0, 0);
+    });
+    add(floor, await probe.floor("#deep-report", html, 1500));
+  }
+  return floor;
+}
+
 async function deepGenerate(page: Page, origin: string, probe: Probe): Promise<void> {
   await page.evaluate((draft) => localStorage.setItem("tavin_deep_draft", draft), JSON.stringify(fullDeepDraft()));
   // First after load: one fresh load per run.
   const first = series();
   for (let i = 0; i < RUNS; i++) {
-    // The whole stored state of the history goes: the list and the origin's ledger of
-    // it. A list removed behind the ledger's back makes the app's next write wait out
-    // the ledger's settling time, which no person's phone would see.
-    await page.evaluate(() => {
-      localStorage.removeItem("tavin_history");
-      indexedDB.deleteDatabase("tavin_ledger");
-    });
-    await openApp(page, origin, probe);
+    await openAppNoHistory(page, origin, probe);
     add(first, await probe.tap(GENERATE_DEEP, "#view-deep", 1500));
   }
   // Later: Generate and back, again and again in one page.
@@ -204,7 +235,11 @@ async function deepGenerate(page: Page, origin: string, probe: Probe): Promise<v
     add(back, await probe.tap("#deep-back", "#view-deep", 600));
   }
   const floor = await floorOf(page, probe, GENERATE_DEEP, "#deep-report", html, 1500);
-  report("deep Generate, first after load", first, "≤ 100 ms", floor);
+  const floorAfterLoad = await deepFloorAfterLoad(page, origin, probe, html);
+  report("deep Generate, first after load", first, "≤ 100 ms", floorAfterLoad);
+  if (first.busy.length && floor.busy.length) {
+    console.log(`    (against the floor after the later Generates, ${spread(floor.busy)}: busy/floor ${(median(first.busy) / Math.max(1, median(floor.busy))).toFixed(2)})`);
+  }
   report("deep Generate, later", later, "≤ 80 ms", floor);
   report("back from the deep report to the questionnaire", back, "≤ 32 ms");
 }
