@@ -157,6 +157,17 @@ test.describe("the deep report's warm-up after start-up", () => {
     await expect(page.locator("#view-deep .report-card")).toHaveCount(0);
   });
 
+  test("another tab shown during the warm-up stops it; back on the deep tab it starts again", async ({ page }) => {
+    await idle(page);
+    await expect(warm(page).locator(".rpt-title")).toHaveCount(1);
+    await tap(page, '.tabbar [data-tab="about"]');
+    await idle(page);
+    await expect(warm(page)).toHaveCount(0);
+    await tap(page, '.tabbar [data-tab="deep"]');
+    await idle(page);
+    await expect(warm(page).locator(".rpt-title")).toHaveCount(1);
+  });
+
   test("Generate during the warm-up takes it away and draws its own report, once", async ({ page }) => {
     await idle(page);
     await expect(warm(page).locator(".rpt-title")).toHaveCount(1);

@@ -9,6 +9,7 @@ import { DiagReport } from "../_lib/report.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { afterPaint, browserHost, drawIntoInSlices, screenNotFull, whenIdle, type SliceHost, type SlicedWork } from "../_lib/slices.ts";
 import { haptic } from "../shell/feedback.ts";
+import { registerFeature } from "../shell/features.ts";
 import { fmtTs, storedScore } from "../shell/format.ts";
 import { riskLabelUi } from "../shell/select.ts";
 import { buildReportActions, fileDate, reportTitle } from "../shell/report-actions.ts";
@@ -296,7 +297,7 @@ function outOfReach(area: Element): void {
 function warmDeepReport(): void {
   const view = byId("view-deep");
   // Once a report has been drawn there is nothing left to warm.
-  if (!view || warming || byId("deep-report")?.firstElementChild) return;
+  if (!view || view.hidden || warming || byId("deep-report")?.firstElementChild) return;
   const area = h("div");
   const holder = h("div", { class: "deep-report-warm", "aria-hidden": "true" }, area);
   view.append(holder);
@@ -312,7 +313,13 @@ function warmDeepReport(): void {
     },
     yieldToInput: () => {
       outOfReach(area);
-      return new Promise<void>((resolve) => whenIdle(resolve));
+      return new Promise<void>((resolve) =>
+        whenIdle(() => {
+          // Out of sight it warms nothing (a hidden view is not laid out): it stops, and starts again when the tab is back.
+          if (view.hidden) stopWarmUp();
+          resolve();
+        }),
+      );
     },
   };
   const { drawing } = drawDeepInto(area, payload, { live: true, prev, saved: Promise.resolve(true) }, host);
@@ -332,5 +339,6 @@ if (typeof document !== "undefined") {
   // The first history write after start-up would open the origin's ledger first, a
   // slow step on a phone: it is opened as soon as the report code has arrived.
   openOriginLedger();
-  whenIdle(warmDeepReport);
+  // The warm-up waits for the deep tab to be shown, which it is at start-up.
+  registerFeature({ tab: "deep", onShow: () => whenIdle(warmDeepReport) });
 }
