@@ -548,6 +548,21 @@ test.describe("deep questionnaire", () => {
     await expect(stepCard(page)).toContainText("第 3 / 7 步");
     await expect(slider(page, 7)).toHaveValue("9");
     await expectProgress(page, 3, 1);
+    // The report left behind keeps its boxes only until the page is idle, and never
+    // prints under the questionnaire meanwhile.
+    const faceDisplay = () => page.locator("#deep-report-face").evaluate((el) => getComputedStyle(el).display);
+    await expect.poll(faceDisplay).toBe("none");
+
+    // The next Generate draws the changed answer, the report whole.
+    await slider(page, 7).fill("3");
+    await page.getByRole("button", { name: "⚙ 生成诊断报告" }).click();
+    const row7 = page.locator("#deep-report .rpt-answer").filter({ has: page.locator(".rpt-qid", { hasText: /^Q7$/ }) });
+    await expect(row7.locator(".rpt-answer-a")).toHaveText("3");
+    await expect(page.locator("#deep-report .rpt-answer")).toHaveCount(38);
+    await page.emulateMedia({ media: "print" });
+    expect(await page.locator("#deep-back").evaluate((button: HTMLButtonElement) => (button.click(), getComputedStyle(button.closest("#deep-report-face")!).display))).toBe("none");
+    await page.emulateMedia({ media: "screen" });
+    await expect(page.locator("#deep-quiz")).toBeVisible();
   });
 
   for (const lang of ["zh", "en"]) {

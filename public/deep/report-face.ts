@@ -5,6 +5,9 @@ import { byId } from "../_lib/dom.ts";
 // report again when it shows the face, so the language redraw needs no import of it.
 const shownReport: { redraw?: () => void } = {};
 
+/** The class of a report face hidden with its boxes kept (see releaseWhenIdle). */
+const KEPT = "is-kept";
+
 /** Hides the questionnaire and shows the report face (its area is #deep-report); redraw draws that report again. */
 export function showDeepReportFace(redraw: () => void): void {
   shownReport.redraw = redraw;
@@ -20,14 +23,17 @@ export function showDeepReportFace(redraw: () => void): void {
       }),
     );
   }
-  if (face) face.hidden = false;
+  if (face) {
+    face.classList.remove(KEPT);
+    face.hidden = false;
+  }
 }
 
 /**
- * Ends the transitions still running in the hidden questionnaire (Generate's own
- * press, above all). Hidden, its style is no longer brought up to date, so a
+ * Ends the transitions still running in a hidden face (the press of Generate or of
+ * the way back, above all). Hidden, its style is no longer brought up to date, so a
  * transition under way there is never taken off and the page draws frames for it
- * for as long as the report is shown.
+ * for as long as the other face is shown.
  */
 function endAnimations(root: Element): void {
   if (typeof root.getAnimations !== "function") return;
@@ -52,6 +58,19 @@ export function focusHeading(heading: HTMLElement | null | undefined): void {
   heading.focus({ preventScroll: true });
 }
 
+// The report face, hidden by the way back, keeps its boxes (is-kept): display: none
+// would take the boxes of its thousand elements down in the frame of the tap. Once
+// the questionnaire is painted and the page is idle it goes to display: none, so the
+// next Generate replaces a report that has no boxes left to take down.
+
+function releaseWhenIdle(face: HTMLElement): void {
+  const release = () => {
+    if (face.hidden) face.classList.remove(KEPT);
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(release, { timeout: 1000 });
+  else setTimeout(release, 200);
+}
+
 /**
  * Back from the report to the questionnaire, jumping (not gliding) to the top; the
  * focus, which was on the way back now hidden, goes to the questionnaire's heading.
@@ -59,7 +78,10 @@ export function focusHeading(heading: HTMLElement | null | undefined): void {
 export function backToDeepQuiz(): void {
   const quiz = byId("deep-quiz");
   const face = byId("deep-report-face");
-  if (face) face.hidden = true;
+  if (face) {
+    face.classList.add(KEPT);
+    face.hidden = true;
+  }
   if (quiz) quiz.hidden = false;
   window.scrollTo({ top: 0, left: 0, behavior: "instant" });
   // The focus follows once the questionnaire is painted: moved in the tap's task, it
@@ -70,6 +92,10 @@ export function backToDeepQuiz(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
       if (quiz && !quiz.hidden) focusHeading(title);
+      if (face?.hidden) {
+        endAnimations(face);
+        releaseWhenIdle(face);
+      }
     }),
   );
 }
