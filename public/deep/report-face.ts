@@ -1,5 +1,6 @@
 // The deep tab's two faces: the questionnaire and the report drawn by the flow.
 import { byId } from "../_lib/dom.ts";
+import { foldHeaderAt } from "../shell/header.ts";
 
 // The report flow arrives in a later chunk; it hands over how to draw the face's
 // report again when it shows the face, so the language redraw needs no import of it.
@@ -84,6 +85,9 @@ export function backToDeepQuiz(): void {
   }
   if (quiz) quiz.hidden = false;
   window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+  // The header unfolds in this same restyle, not in a second one when the scroll
+  // event comes with the next frame.
+  foldHeaderAt(0);
   // The focus follows once the questionnaire is painted: moved in the tap's task, it
   // made the browser style and lay the questionnaire out there, ahead of its frame.
   const title = byId("deep-title");

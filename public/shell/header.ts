@@ -6,6 +6,17 @@
 const FOLD_BELOW_PX = 48;
 const UNFOLD_ABOVE_PX = 8;
 
+let headerFoldAt: (y: number) => void = () => undefined;
+
+/**
+ * A jump to a known offset folds or unfolds the header at once, in the task of the
+ * jump, so the page's restyle and layout of the jump include it: the scroll event
+ * would come only in the next frame, for a second pass of its own there.
+ */
+export function foldHeaderAt(y: number): void {
+  headerFoldAt(y);
+}
+
 export function bindHeaderFolding(): void {
   const header = document.querySelector<HTMLElement>(".app-header");
   if (!header) return;
@@ -23,14 +34,17 @@ export function bindHeaderFolding(): void {
     heights[key] = height;
     document.documentElement.style.setProperty(folded ? "--header-folded-h" : "--header-h", height);
   };
-  const update = () => {
-    queued = false;
-    const y = window.scrollY;
+  const foldAt = (y: number) => {
     const next = folded ? y > UNFOLD_ABOVE_PX : y > FOLD_BELOW_PX;
     if (next === folded) return;
     folded = next;
     header.classList.toggle("is-folded", folded);
   };
+  const update = () => {
+    queued = false;
+    foldAt(window.scrollY);
+  };
+  headerFoldAt = foldAt;
   window.addEventListener(
     "scroll",
     () => {
