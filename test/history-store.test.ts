@@ -10,6 +10,7 @@ import {
   histLoad,
   histLoadChanged,
   histPrevOfMode,
+  onHistChange,
   histRestore,
   histStore,
   type HistoryRecord,
@@ -155,6 +156,29 @@ describe("load unless unchanged", () => {
 
   it("gives an empty list for nothing stored, whatever it was told", async () => {
     expect(await histLoadChanged(null)).toEqual({ text: null, list: [] });
+  });
+});
+
+describe("hearing changes", () => {
+  it.each([
+    ["the synchronous store", false],
+    ["the preferences store", true],
+  ])("hears each change stored in %s, none that failed, and nothing once it stops", async (_n, native) => {
+    if (native) g.TavinNative = fakePrefs();
+    const heard = vi.fn();
+    const stop = onHistChange(heard);
+    expect(await histAppend(deep(1))).toBe(true);
+    expect(await histDelete(1)).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(2);
+    if (!native) {
+      local.failWrites = true;
+      expect(await histAppend(deep(2))).toBe(false);
+      expect(heard).toHaveBeenCalledTimes(2);
+      local.failWrites = false;
+    }
+    stop();
+    expect(await histAppend(deep(3))).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 });
 
