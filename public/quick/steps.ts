@@ -8,9 +8,26 @@ import { renderPareto } from "./pareto-view.ts";
 export const REPORT_STEP = 4;
 export const ROOT_CAUSE_STEP = 3;
 
+/**
+ * A step out of sight keeps its style and layout (content-visibility), so a
+ * transition still running in it (the press of the button that moved on) would never
+ * be seen to end and would ask for a frame every few dozen ms: it ends now.
+ */
+function endTransitions(section: HTMLElement): void {
+  for (const animation of section.getAnimations?.({ subtree: true }) ?? []) {
+    try {
+      animation.finish();
+    } catch {
+      animation.cancel();
+    }
+  }
+}
+
 function markSteps(step: number): void {
   for (const section of document.querySelectorAll<HTMLElement>("#view-quick .q-section")) {
-    section.hidden = Number(section.dataset.step) !== step;
+    const hide = Number(section.dataset.step) !== step;
+    if (hide && !section.hidden) endTransitions(section);
+    section.hidden = hide;
   }
   document.querySelectorAll<HTMLElement>("#quick-stepbar .q-step").forEach((label, i) => {
     label.classList.toggle("is-active", i === step);
