@@ -2,7 +2,7 @@
 // its change against the previous quick report, and append the quick history record.
 import { histAppendAfterPrev, histExpectChange, histLoad, histPrevOfMode, type QuickHistoryRecord } from "../history/store.ts";
 import { byId } from "../_lib/dom.ts";
-import { afterPaint, whenIdle } from "../_lib/slices.ts";
+import { afterPaint } from "../_lib/slices.ts";
 import { haptic } from "../shell/feedback.ts";
 import { readAll } from "./fields.ts";
 import { state } from "./state.ts";
@@ -33,15 +33,17 @@ let foreseeTimer: ReturnType<typeof setTimeout> | undefined;
 let foreseeRun = 0;
 
 /**
- * The root-cause step is shown or edited: once the page is idle (and `delayMs` has
+ * The root-cause step is shown or edited: once the step is painted (or `delayMs` has
  * passed without another edit), the report Generate would draw from the fields as
- * they stand is drawn ahead into the hidden report step (drawReportAhead). Nothing
- * is read into the state or saved.
+ * they stand is drawn ahead into the hidden report step (drawReportAhead), in slices
+ * that yield to input. Not left to an idle callback: on a busy phone one may not come
+ * before the tap it is meant for. Nothing is read into the state or saved.
  */
 export function foreseeReport(delayMs = 0): void {
   clearTimeout(foreseeTimer);
   const run = ++foreseeRun;
-  foreseeTimer = setTimeout(() => whenIdle(() => void foresee(run)), delayMs);
+  if (delayMs > 0) foreseeTimer = setTimeout(() => void foresee(run), delayMs);
+  else void afterPaint().then(() => foresee(run));
 }
 
 async function foresee(run: number): Promise<void> {
