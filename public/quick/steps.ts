@@ -8,25 +8,33 @@ import { renderPareto } from "./pareto-view.ts";
 export const REPORT_STEP = 4;
 export const ROOT_CAUSE_STEP = 3;
 
+/** Time after a step hides by which the transitions of its last press have ended on screen. */
+const TRANSITIONS_END_MS = 300;
+
 /**
  * A step out of sight keeps its style and layout (content-visibility), so a
- * transition still running in it (the press of the button that moved on) would never
- * be seen to end and would ask for a frame every few dozen ms: it ends now.
+ * transition still running in it as it hid (the press of the button that moved on)
+ * would never be seen to end and would ask for a frame every few dozen ms. It is
+ * ended once the move is drawn: asking for the animations styles the page, which in
+ * the frame of the tap would be a pass of its own.
  */
-function endTransitions(section: HTMLElement): void {
-  for (const animation of section.getAnimations?.({ subtree: true }) ?? []) {
-    try {
-      animation.finish();
-    } catch {
-      animation.cancel();
+function endTransitionsLater(section: HTMLElement): void {
+  setTimeout(() => {
+    if (!section.hidden) return;
+    for (const animation of section.getAnimations?.({ subtree: true }) ?? []) {
+      try {
+        animation.finish();
+      } catch {
+        animation.cancel();
+      }
     }
-  }
+  }, TRANSITIONS_END_MS);
 }
 
 function markSteps(step: number): void {
   for (const section of document.querySelectorAll<HTMLElement>("#view-quick .q-section")) {
     const hide = Number(section.dataset.step) !== step;
-    if (hide && !section.hidden) endTransitions(section);
+    if (hide && !section.hidden) endTransitionsLater(section);
     section.hidden = hide;
   }
   document.querySelectorAll<HTMLElement>("#quick-stepbar .q-step").forEach((label, i) => {
