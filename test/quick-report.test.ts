@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { I18N } from "../public/_lib/i18n.ts";
 import { radarChart } from "../public/quick/radar.ts";
-import { bar, deltaBadge, drawReportAhead, renderReportInto, takeOverReport } from "../public/quick/report.ts";
+import { bar, deltaBadge, foreseeCover, renderReportInto } from "../public/quick/report.ts";
 import { finishPendingSlices } from "../public/_lib/slices.ts";
 import type { QuickRecord } from "../public/quick/types.ts";
 
@@ -136,16 +136,9 @@ describe("renderReportInto", () => {
   });
 });
 
-describe("a report drawn ahead (drawReportAhead, takeOverReport)", () => {
-  // Generate takes over the report drawn while the root-cause step was shown only when
-  // it shows what Generate would draw: the same record, previous overall and language.
-  const generateWith = (target: HTMLElement, record: QuickRecord, prev: { overall?: unknown } | undefined, ahead: ReturnType<typeof drawReportAhead>) => {
-    const options = { live: true, prev };
-    const d = takeOverReport(target, record, options, ahead) ?? renderReportInto(target, record, options);
-    finishPendingSlices();
-    return d;
-  };
-
+describe("a cover drawn ahead (foreseeCover)", () => {
+  // Generate takes over a cover drawn while the root-cause step was shown only when it
+  // shows what Generate would draw: the same record, previous overall and language.
   it.each<[string, QuickRecord, { overall?: unknown } | undefined, "zh" | "en", boolean]>([
     ["the same inputs", calm, { overall: 60 }, "zh", true],
     ["an edited field", { ...calm, turnover: 40 }, { overall: 60 }, "zh", false],
@@ -154,29 +147,27 @@ describe("a report drawn ahead (drawReportAhead, takeOverReport)", () => {
     ["another language", calm, { overall: 60 }, "en", false],
   ])("with %s is taken over: %s", (_, record, prev, lang, adopted) => {
     const target = document.createElement("div");
-    const ahead = drawReportAhead(target, calm, { overall: 60 });
-    finishPendingSlices();
-    expect(target.firstElementChild).toBe(ahead.top);
-    expect(target.querySelector(".banner")).toBeNull();
+    const foreseen = foreseeCover(target, calm, { overall: 60 });
+    expect(target.firstElementChild).toBe(foreseen.top);
     I18N.setLang(lang);
-    const d = generateWith(target, { ...record }, prev, ahead);
-    expect(target.firstElementChild === ahead.top).toBe(adopted);
-    // Taken over or drawn afresh, the report is whole, once, with its banner, and shows this drawing's scores.
+    const d = renderReportInto(target, { ...record }, { live: true, prev, foreseen });
+    finishPendingSlices();
+    expect(target.firstElementChild === foreseen.top).toBe(adopted);
+    // Taken over or drawn afresh, the report is whole and shows this drawing's scores.
     expect(target.querySelector(".q-score")!.textContent).toBe(String(d.overall));
-    expect(target.querySelectorAll(".q-cover, .banner, .share-card")).toHaveLength(3);
+    expect(target.querySelectorAll(".q-cover")).toHaveLength(1);
     expect(target.querySelector(".q-cover + .banner")).not.toBeNull();
-    const shown = (area: Element) =>
-      [".q-cover-title", ".q-score-line", ".q-tiles", ".q-radar", ".q-roots", ".q-rx-primary"].map((sel) => area.querySelector(sel)!.textContent);
+    expect(target.querySelector(".share-card")).not.toBeNull();
+    const shown = (area: Element) => [".q-cover-title", ".q-score-line", ".q-tiles", ".q-radar"].map((sel) => area.querySelector(sel)!.textContent);
     expect(shown(target)).toEqual(shown(draw(record, { live: true, prev })));
   });
 
-  it("is drawn afresh once something else was drawn into its area", () => {
+  it("is drawn afresh once anything else went into its area", () => {
     const target = document.createElement("div");
-    const ahead = drawReportAhead(target, calm, undefined);
-    renderReportInto(target, calm);
-    expect(takeOverReport(target, calm, { live: true }, ahead)).toBeUndefined();
-    generateWith(target, calm, undefined, ahead);
+    const foreseen = foreseeCover(target, calm, undefined);
+    target.append(document.createElement("p"));
+    renderReportInto(target, calm, { foreseen });
+    expect(target.firstElementChild).not.toBe(foreseen.top);
     expect(target.querySelectorAll(".q-cover")).toHaveLength(1);
-    expect(target.firstElementChild).not.toBe(ahead.top);
   });
 });

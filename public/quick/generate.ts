@@ -6,7 +6,7 @@ import { afterPaint } from "../_lib/slices.ts";
 import { haptic } from "../shell/feedback.ts";
 import { readAll } from "./fields.ts";
 import { state } from "./state.ts";
-import { drawReportAhead, renderReportInto, takeOverReport, type ForeseenReport } from "./report.ts";
+import { foreseeCover, renderReportInto, type ForeseenCover } from "./report.ts";
 import { readIntoState, REPORT_STEP, ROOT_CAUSE_STEP, show } from "./steps.ts";
 import type { QuickDiagnosis, QuickRecord } from "./types.ts";
 
@@ -28,16 +28,16 @@ function historyRecord(record: QuickRecord, d: QuickDiagnosis): QuickHistoryReco
 
 let generating = false;
 
-let foreseen: ForeseenReport | undefined;
+let foreseen: ForeseenCover | undefined;
 let foreseeTimer: ReturnType<typeof setTimeout> | undefined;
 let foreseeRun = 0;
 
 /**
  * The root-cause step is shown or edited: once the step is painted (or `delayMs` has
- * passed without another edit), the report Generate would draw from the fields as
- * they stand is drawn ahead into the hidden report step (drawReportAhead), in slices
- * that yield to input. Not left to an idle callback: on a busy phone one may not come
- * before the tap it is meant for. Nothing is read into the state or saved.
+ * passed without another edit), the cover Generate would draw from the fields as
+ * they stand is drawn ahead into the hidden report step (foreseeCover). Not left to
+ * an idle callback: on a busy phone one may not come before the tap it is meant for.
+ * Nothing is read into the state or saved.
  */
 export function foreseeReport(delayMs = 0): void {
   clearTimeout(foreseeTimer);
@@ -53,7 +53,7 @@ async function foresee(run: number): Promise<void> {
   const target = byId("quick-report");
   if (!target || !current()) return;
   // The record as Generate's read would leave it.
-  foreseen = drawReportAhead(target, { ...state.data, ...readAll() }, prev);
+  foreseen = foreseeCover(target, { ...state.data, ...readAll() }, prev);
 }
 
 function generateButton(): HTMLButtonElement | undefined {
@@ -94,16 +94,16 @@ export async function onGenerate(): Promise<void> {
         const target = byId("quick-report");
         if (!target) return undefined;
         // The last report goes before its step is shown, so showing the step styles and
-        // lays out none of it only to have it replaced in the same task; a report drawn
-        // ahead stays, to be taken over when it shows these inputs.
+        // lays out none of it only to have it replaced in the same task; a cover drawn
+        // ahead of these inputs stays, to be taken over.
         const record = state.data;
-        const options = { live: true, prev, saved };
+        const options = { live: true, prev, saved, foreseen: ahead };
         if (!ahead || ahead.top.parentNode !== target) target.replaceChildren();
         let d: QuickDiagnosis | undefined;
         show(REPORT_STEP, () => {
           // The report step opens at its top, which is what is drawn first.
           window.scrollTo({ top: 0, left: 0, behavior: "instant" });
-          d = takeOverReport(target, record, options, ahead) ?? renderReportInto(target, record, options);
+          d = renderReportInto(target, record, options);
         });
         if (!d) return undefined;
         drawn = true;

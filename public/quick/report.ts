@@ -5,7 +5,7 @@
 import { I18N, type DictKey } from "../_lib/i18n.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
 import { tl } from "../_lib/i18n-late.ts";
-import { drawIntoInSlices, screenNotFull, type SlicedWork } from "../_lib/slices.ts";
+import { drawIntoInSlices, screenNotFull } from "../_lib/slices.ts";
 import { clamp, fmtTs, pct, scoreColor, storedScore } from "../shell/format.ts";
 import { buildReportActions, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
@@ -26,10 +26,12 @@ export interface QuickReportOptions {
   prev?: { overall?: unknown } | undefined;
   /** Whether the record reached the history; a failed save turns the banner's claim into a message. */
   saved?: Promise<boolean> | boolean;
+  /** A cover drawn ahead into target (foreseeCover): taken over when it shows this drawing's cover. */
+  foreseen?: ForeseenCover | undefined;
 }
 
-/** A report drawn ahead of Generate (not live), with the diagnosis it shows and what it was drawn from. */
-export interface ForeseenReport {
+/** A cover drawn ahead of Generate, with the diagnosis it shows and what it was drawn from. */
+export interface ForeseenCover {
   readonly key: string;
   readonly top: HTMLElement;
   readonly d: QuickDiagnosis;
@@ -251,60 +253,45 @@ function previousOverall(prev: QuickReportOptions["prev"]): number | undefined {
   return storedScore(prev?.overall);
 }
 
-/** What a drawing shows is a function of these: the language, the previous overall and the record. */
-function drawingKey(record: QuickRecord, previous: number | undefined): string {
+/** What a cover shows is a function of these: the language, the previous overall and the record. */
+function coverKey(record: QuickRecord, previous: number | undefined): string {
   return `${I18N.lang()}|${previous ?? ""}|${JSON.stringify(record)}`;
 }
 
 const asRecord = (input: QuickRecord): QuickRecord => (input && typeof input === "object" ? input : {});
 
 /**
- * Draws the report Generate would draw for this record and previous record, without
- * the banner, into target, whose step is hidden, while the page is idle; it is laid
- * out now and again once its cards are in, and a hidden step keeps what is laid out.
- * A Generate of the same inputs takes it over as it stands (takeOverReport) rather
- * than building, styling and laying out its first screen in the frame of the tap.
+ * Draws the cover Generate would draw for this record and previous record into target,
+ * whose step is hidden, and lays it out now, while the page is idle: a Generate of the
+ * same inputs then takes it over as it stands, styled and laid out, rather than
+ * building, styling and laying out its first screen in the frame of the tap.
  */
-export function drawReportAhead(target: Element, input: QuickRecord, prev: QuickReportOptions["prev"]): ForeseenReport {
+export function foreseeCover(target: Element, input: QuickRecord, prev: QuickReportOptions["prev"]): ForeseenCover {
   const record = asRecord(input);
-  const { d, top, drawing } = drawReport(target, record, { prev });
-  const layOut = () => {
-    if (top.isConnected) target.getBoundingClientRect();
-  };
-  layOut();
-  void drawing.done.then((complete) => complete && layOut());
-  return { key: drawingKey(record, previousOverall(prev)), top, d };
+  const previous = previousOverall(prev);
+  const d = diagnose(record);
+  const top = cover(record, d, previous);
+  drawIntoInSlices(target, [() => replaceChildren(target, top)]);
+  top.getBoundingClientRect();
+  return { key: coverKey(record, previous), top, d };
 }
 
-/**
- * Takes over the report drawn ahead into target as the drawing of this record with
- * these options, when it is still there and shows what that drawing would (same
- * record, previous overall and language, so the same diagnosis): the print date is
- * set now and a live report gets its banner. Returns the diagnosis, or undefined
- * when the report has to be drawn afresh.
- */
-export function takeOverReport(
-  target: Element,
-  input: QuickRecord,
-  options: QuickReportOptions,
-  foreseen: ForeseenReport | undefined,
-): QuickDiagnosis | undefined {
-  if (!foreseen || target.firstElementChild !== foreseen.top) return undefined;
-  if (foreseen.key !== drawingKey(asRecord(input), previousOverall(options.prev))) return undefined;
-  stampPrintDate(foreseen.top);
-  if (options.live) foreseen.top.after(buildReminderBanner({ saved: options.saved }));
-  return foreseen.d;
+/** The foreseen cover when it is still target's only content and shows what this drawing would. */
+function adoptable(target: Element, record: QuickRecord, previous: number | undefined, foreseen?: ForeseenCover): ForeseenCover | undefined {
+  if (!foreseen || foreseen.top.parentNode !== target || target.childNodes.length !== 1) return undefined;
+  return foreseen.key === coverKey(record, previous) ? foreseen : undefined;
 }
 
 /** Draws the quick report of a record into target, replacing its content (the cover at once, the cards in slices after it); returns the diagnosis drawn. */
 export function renderReportInto(target: Element, input: QuickRecord, options: QuickReportOptions = {}): QuickDiagnosis {
   // Stored records may hold anything; what is not a record draws as an empty one.
-  return drawReport(target, asRecord(input), options).d;
-}
-
-function drawReport(target: Element, record: QuickRecord, options: QuickReportOptions): { d: QuickDiagnosis; top: HTMLElement; drawing: SlicedWork } {
-  const d = diagnose(record);
-  const top = cover(record, d, previousOverall(options.prev));
+  const record = asRecord(input);
+  const previous = previousOverall(options.prev);
+  const foreseen = adoptable(target, record, previous, options.foreseen);
+  // The same record in the same language scores the same: a foreseen cover's diagnosis is this drawing's.
+  const d = foreseen ? foreseen.d : diagnose(record);
+  const top = foreseen ? foreseen.top : cover(record, d, previous);
+  if (foreseen) stampPrintDate(top);
   let why: HTMLElement | undefined;
   const add = (build: () => HTMLElement) => () => target.append(build());
   // The cover fills a phone's screen and is drawn now; the cards below follow in
@@ -313,7 +300,13 @@ function drawReport(target: Element, record: QuickRecord, options: QuickReportOp
     target,
     [
       // The result first: the cover with the score and its change, then the banner.
-      () => replaceChildren(target, top, options.live && buildReminderBanner({ saved: options.saved })),
+      () => {
+        const banner = options.live ? buildReminderBanner({ saved: options.saved }) : null;
+        // A cover taken over stays in place, so its style and layout stand.
+        if (foreseen) {
+          if (banner) top.after(banner);
+        } else replaceChildren(target, top, banner);
+      },
       add(() =>
         card(
           "quick.report.procTableTitle",
@@ -357,5 +350,5 @@ function drawReport(target: Element, record: QuickRecord, options: QuickReportOp
     drawing.finish();
     if (why) openWhy(why, key);
   });
-  return { d, top, drawing };
+  return d;
 }
