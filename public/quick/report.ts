@@ -262,7 +262,7 @@ const asRecord = (input: QuickRecord): QuickRecord => (input && typeof input ===
 
 /**
  * Draws the cover Generate would draw for this record and previous record into target,
- * whose step is hidden, and lays it out now, while the page is idle: a Generate of the
+ * whose step is hidden, and lays it out now, ahead of the tap: a Generate of the
  * same inputs then takes it over as it stands, styled and laid out, rather than
  * building, styling and laying out its first screen in the frame of the tap.
  */
