@@ -1,6 +1,7 @@
 // A report far beyond any real one (about 4.7 MB, 60,000 lines, 2,000 questions) in the
 // iOS build: drawn in parts that let a tap through, the first 2,000 pieces with "显示更多"
 // for the next, fifty question cards and the rest of the questions listed.
+import type { Page } from "@playwright/test";
 import { HUGE_QUESTIONS, hugeReport } from "../test/fixtures/huge-report.ts";
 import { expect, test } from "./fixtures.ts";
 import { bridgeCalls } from "./fake-bridge.ts";
@@ -8,18 +9,24 @@ import { holdClock, openProTab, proRoot, tabButton } from "./pro-kit.ts";
 
 test.use({ bridge: { platform: "ios", secureStore: "ok", preferences: "ok" } });
 
-test("a huge report stays usable: a tab tap while it draws, show more, fifty cards", async ({ page, openApp }) => {
+// Serves the huge report and starts it with the clock held, which keeps every slice after
+// the first screenful from running on its own: the report is left mid-drawing.
+async function startHugeReport(page: Page, openApp: () => Promise<unknown>) {
   const body = JSON.stringify(hugeReport());
   await page.route("**/api/ios/diagnose", (route) => route.fulfill({ json: { id: "huge-1" } }));
   await page.route("**/api/ios/diagnose/huge-1", (route) => route.fulfill({ body, contentType: "application/json" }));
-  await page.route("**/api/ios/diagnose/huge-1/refine", (route) => route.fulfill({ status: 409, json: {} }));
-  // The held clock holds every slice after the first, so the tap lands mid-drawing.
   await holdClock(page, new Date("2026-02-15T10:00:00"));
   await openApp();
   await openProTab(page);
   await proRoot(page).getByRole("button", { name: "⚙ 生成深度诊断" }).click();
   const text = proRoot(page).locator(".pro-md");
   await expect(text).toHaveAttribute("aria-busy", "true");
+  return text;
+}
+
+test("a huge report stays usable: a tab tap while it draws, show more, fifty cards", async ({ page, openApp }) => {
+  await page.route("**/api/ios/diagnose/huge-1/refine", (route) => route.fulfill({ status: 409, json: {} }));
+  const text = await startHugeReport(page, openApp);
   await expect(text.locator(".md-h2").first()).toHaveText("第 00000 节 · Section 00000: 经营诊断细节");
 
   await tabButton(page, "关于").click();
@@ -58,16 +65,7 @@ test.describe("printed while it draws", () => {
   test.use({ bridge: { platform: "ios", secureStore: "ok", preferences: "ok", print: "complete" } });
 
   test("the shell gets the whole first part and the questions, not what was drawn so far", async ({ page, openApp }) => {
-    const body = JSON.stringify(hugeReport());
-    await page.route("**/api/ios/diagnose", (route) => route.fulfill({ json: { id: "huge-1" } }));
-    await page.route("**/api/ios/diagnose/huge-1", (route) => route.fulfill({ body, contentType: "application/json" }));
-    // Held, the clock keeps the slices after the first screenful from running on their own.
-    await holdClock(page, new Date("2026-02-15T10:00:00"));
-    await openApp();
-    await openProTab(page);
-    await proRoot(page).getByRole("button", { name: "⚙ 生成深度诊断" }).click();
-    const text = proRoot(page).locator(".pro-md");
-    await expect(text).toHaveAttribute("aria-busy", "true");
+    const text = await startHugeReport(page, openApp);
     await expect(proRoot(page).locator(".pro-questions")).toHaveCount(0);
 
     await proRoot(page).getByRole("button", { name: "打印 / 存为 PDF" }).click();
