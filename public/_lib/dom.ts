@@ -84,3 +84,14 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | undef
   if (typeof document === "undefined") return undefined;
   return (document.getElementById(id) as T | null) ?? undefined;
 }
+
+/**
+ * Ends the animations still running under a hidden root (a button's press transition,
+ * above all). Hidden under content-visibility, its style is no longer brought up to date,
+ * so a transition under way there is never taken off and the page draws frames for it for
+ * as long as the root stays hidden.
+ */
+export function endAnimations(root: Element): void {
+  if (typeof root.getAnimations !== "function") return;
+  for (const animation of root.getAnimations({ subtree: true })) animation.cancel();
+}

@@ -1,5 +1,5 @@
 // The deep tab's two faces: the questionnaire and the report drawn by the flow.
-import { byId } from "../_lib/dom.ts";
+import { byId, endAnimations } from "../_lib/dom.ts";
 import { foldHeaderAt } from "../shell/header.ts";
 
 // The report flow arrives in a later chunk; it hands over how to draw the face's
@@ -28,17 +28,6 @@ export function showDeepReportFace(redraw: () => void): void {
     face.classList.remove(KEPT);
     face.hidden = false;
   }
-}
-
-/**
- * Ends the transitions still running in a hidden face (the press of Generate or of
- * the way back, above all). Hidden, its style is no longer brought up to date, so a
- * transition under way there is never taken off and the page draws frames for it
- * for as long as the other face is shown.
- */
-function endAnimations(root: Element): void {
-  if (typeof root.getAnimations !== "function") return;
-  for (const animation of root.getAnimations({ subtree: true })) animation.cancel();
 }
 
 /** True while the deep tab shows its report rather than the questionnaire. */

@@ -1,5 +1,6 @@
 // Moving between the five quick check steps: forward moves read and save every
 // field, backward moves only switch the visible section.
+import { endAnimations } from "../_lib/dom.ts";
 import { haptic } from "../shell/feedback.ts";
 import { state } from "./state.ts";
 import { readAll, save } from "./fields.ts";
@@ -20,14 +21,7 @@ const TRANSITIONS_END_MS = 300;
  */
 function endTransitionsLater(section: HTMLElement): void {
   setTimeout(() => {
-    if (!section.hidden) return;
-    for (const animation of section.getAnimations?.({ subtree: true }) ?? []) {
-      try {
-        animation.finish();
-      } catch {
-        animation.cancel();
-      }
-    }
+    if (section.hidden) endAnimations(section);
   }, TRANSITIONS_END_MS);
 }
 
