@@ -16,7 +16,7 @@
 // BENCH_ONLY=deep,history (words from the step names) measures only those steps; the
 // History step copies the records an earlier deep Generate stored, so it runs that too.
 import { chromium, type Browser, type Page } from "@playwright/test";
-import { Probe, type Sample } from "./bench/probe.ts";
+import { HOLD_MS, Probe, type Sample } from "./bench/probe.ts";
 import { gzipSync } from "node:zlib";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -406,7 +406,10 @@ async function main(): Promise<void> {
   const standin = await startStandin({ distDir });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   console.log(`Tavin bench — headless Chromium, CPU slowdown ${CPU_SLOWDOWN}×, medians of ${RUNS} runs [min–max]`);
-  console.log("  painted: real input → the frame after the last change it draws on screen; complete: … after its last change at all;");
+  console.log(`  a tap holds the press ${HOLD_MS} ms, as a finger does (BENCH_HOLD_MS); painted and complete count from its release,`);
+  console.log("  where the click comes (from the press for an answer drawn on the press), a key from its press;");
+  console.log("  painted: real input → the frame after the last change it draws on screen (stamped at user-blocking priority,");
+  console.log("  BENCH_STAMP=message for a plain message behind the browser's own after-frame tasks); complete: … after its last change at all;");
   console.log("  event: Event Timing duration;");
   console.log("  busy: main-thread task time minus an idle wait as long; floor: the same finished DOM inserted by hand");
   try {

@@ -1,6 +1,8 @@
 // Measuring one interaction the way a person makes it: real input through the DevTools
-// protocol at the control's centre, then
-//   painted  — from the input event's timestamp to the end of the frame after the last
+// protocol at the control's centre (a tap holds the press as a finger does, HOLD_MS),
+// then
+//   painted  — from the input that asks for the answer (a tap's release, where the click
+//              comes; a key's press) to the end of the frame after the last
 //              DOM change inside the area the interaction draws into that lands on
 //              screen (in the viewport, not hidden): what a person sees answered;
 //   complete — the same up to the last change anywhere in the area, seen or not (a
@@ -19,6 +21,11 @@ import type { CDPSession, Page } from "@playwright/test";
  * the "painted" one too when a change of the batch lands in the viewport. Whether it
  * does is asked in the frame callback, where the frame's layout is due anyway, so the
  * probe adds no layout of its own.
+ * That task is posted from the frame callback at user-blocking priority, so it runs as
+ * soon as the frame's rendering is done. A plain message (BENCH_STAMP=message) queues
+ * behind the browser's own tasks after the frame, such as the form-autofill tracker's
+ * after each keystroke, and stamped the keystroke 9-11 ms after Event Timing's own
+ * presentation time of the same frame.
  */
 const PROBE_SCRIPT = `
 window.__tavinProbe = (function () {
@@ -27,16 +34,27 @@ window.__tavinProbe = (function () {
   var channel = new MessageChannel();
   var queue = [];
   channel.port1.onmessage = function () { var f = queue.shift(); if (f) f(); };
-  function after(f) { queue.push(f); channel.port2.postMessage(null); }
+  var urgent = window.__tavinProbeStamp !== "message" && window.scheduler && typeof scheduler.postTask === "function";
+  function after(f) {
+    if (urgent) scheduler.postTask(f, { priority: "user-blocking" });
+    else { queue.push(f); channel.port2.postMessage(null); }
+  }
   try {
     new PerformanceObserver(function (list) {
       list.getEntries().forEach(function (e) { events.push(e); });
     }).observe({ type: "event", durationThreshold: 16 });
   } catch (e) {}
   function stamp(e) { if (state && state.t0 === null) state.t0 = e.timeStamp; }
+  // The release of a tap: its time, and when the page got to it, so that an answer
+  // already painted on the press is still counted from the press.
+  function stampRelease(e) {
+    if (state && state.t0 !== null && state.up === null) { state.up = e.timeStamp; state.upSeen = performance.now(); }
+  }
   addEventListener("pointerdown", stamp, true);
   addEventListener("mousedown", stamp, true);
   addEventListener("keydown", stamp, true);
+  addEventListener("pointerup", stampRelease, true);
+  addEventListener("mouseup", stampRelease, true);
   function onScreen(node) {
     var el = node && node.nodeType === 1 ? node : node && node.parentElement;
     if (!el || !el.isConnected) return false;
@@ -54,7 +72,7 @@ window.__tavinProbe = (function () {
   return {
     arm: function (selector) {
       var target = document.querySelector(selector);
-      var s = { t0: null, last: null, lastSeen: null, batches: 0, seenBatch: 0, observer: null };
+      var s = { t0: null, up: null, upSeen: null, last: null, lastSeen: null, batches: 0, seenBatch: 0, observer: null };
       state = s;
       events.length = 0;
       if (!target) return false;
@@ -81,9 +99,10 @@ window.__tavinProbe = (function () {
       var longest = 0;
       events.forEach(function (e) { if (e.interactionId && e.duration > longest) longest = e.duration; });
       var end = s.lastSeen !== null ? s.lastSeen : s.last;
+      var from = s.up !== null && end !== null && end > s.upSeen ? s.up : s.t0;
       return {
-        painted: s.t0 !== null && end !== null ? end - s.t0 : null,
-        complete: s.t0 !== null && s.last !== null ? s.last - s.t0 : null,
+        painted: from !== null && end !== null ? end - from : null,
+        complete: from !== null && s.last !== null ? s.last - from : null,
         event: longest || null,
         changes: s.batches
       };
@@ -101,6 +120,9 @@ window.__tavinProbe = (function () {
 })();
 `;
 
+/** How long a tap holds the press: a quick finger tap on a phone. BENCH_HOLD_MS=0 sends press and release back to back. */
+export const HOLD_MS = Number(process.env.BENCH_HOLD_MS ?? 80);
+
 export type Sample = { painted: number | null; complete: number | null; event: number | null; busy: number };
 
 export class Probe {
@@ -110,7 +132,7 @@ export class Probe {
   ) {}
 
   static async attach(page: Page): Promise<Probe> {
-    await page.addInitScript({ content: PROBE_SCRIPT });
+    await page.addInitScript({ content: `window.__tavinProbeStamp = ${JSON.stringify(process.env.BENCH_STAMP ?? "")};\n${PROBE_SCRIPT}` });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
     return new Probe(page, cdp);
@@ -142,8 +164,9 @@ export class Probe {
     return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : undefined;
   }
 
-  private async measure(area: string, waitMs: number, input: () => Promise<void>): Promise<Sample | undefined> {
-    const baseline = await this.idle(waitMs);
+  private async measure(area: string, waitMs: number, input: () => Promise<void>, holdMs = 0): Promise<Sample | undefined> {
+    // The baseline covers the same wall time as the measured window, hold included.
+    const baseline = await this.idle(waitMs + holdMs);
     const armed = await this.page.evaluate((sel) => (window as unknown as ProbeWindow).__tavinProbe.arm(sel), area);
     if (!armed) return undefined;
     const before = await this.taskSeconds();
@@ -155,15 +178,27 @@ export class Probe {
     return { painted: read.painted, complete: read.complete, event: read.event, busy: Math.max(0, busy) };
   }
 
-  /** A mouse tap (press and release) at the centre of `selector`, measured on `area`. */
+  /**
+   * A mouse tap at the centre of `selector`, measured on `area`: press, HOLD_MS, release.
+   * Sent back to back, the press's own frame (the pressed look, which a person sees at the
+   * press) would land inside the answer's time, and work begun on the press would never
+   * get the head start a finger gives it.
+   */
   async tap(selector: string, area: string, waitMs: number): Promise<Sample | undefined> {
     const at = await this.centre(selector);
     if (!at) return undefined;
-    return this.measure(area, waitMs, async () => {
-      for (const type of ["mousePressed", "mouseReleased"] as const) {
-        await this.cdp.send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: "left", clickCount: 1 });
-      }
-    });
+    const send = (type: "mousePressed" | "mouseReleased") =>
+      this.cdp.send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: "left", clickCount: 1 });
+    return this.measure(
+      area,
+      waitMs,
+      async () => {
+        await send("mousePressed");
+        if (HOLD_MS > 0) await this.page.waitForTimeout(HOLD_MS);
+        await send("mouseReleased");
+      },
+      HOLD_MS,
+    );
   }
 
   /** One key (press and release) into the focused field, measured on `area`. */
