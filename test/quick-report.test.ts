@@ -171,3 +171,60 @@ describe("a cover drawn ahead (foreseeCover)", () => {
     expect(target.querySelectorAll(".q-cover")).toHaveLength(1);
   });
 });
+
+describe("a whole report kept for the same inputs", () => {
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  // A live drawing, finished, as Generate leaves it; then whatever happens to it before
+  // the root-cause step draws ahead again for the next Generate.
+  async function keptThen(change: (target: HTMLElement) => void, record: QuickRecord = calm, prev: { overall?: unknown } | undefined = { overall: 60 }) {
+    const target = document.createElement("div");
+    renderReportInto(target, calm, { live: true, prev: { overall: 60 }, saved: true });
+    finishPendingSlices();
+    await settled();
+    const share = target.querySelector(".share-card");
+    change(target);
+    const foreseen = foreseeCover(target, record, prev);
+    let settle: (ok: boolean) => void = () => undefined;
+    const saved = new Promise<boolean>((resolve) => (settle = resolve));
+    renderReportInto(target, record, { live: true, prev, saved, foreseen });
+    finishPendingSlices();
+    return { target, foreseen, again: target.querySelector(".share-card") === share, settle };
+  }
+
+  it("is shown again, with a banner of its own that claims the save only once it is made", async () => {
+    const { target, foreseen, again, settle } = await keptThen(() => undefined);
+    expect(foreseen.whole).toBe(true);
+    expect(again).toBe(true);
+    const fresh = draw(calm, { live: true, prev: { overall: 60 }, saved: new Promise(() => undefined) });
+    expect(target.innerHTML).toBe(fresh.innerHTML);
+    expect(target.querySelectorAll(".banner")).toHaveLength(1);
+    const title = target.querySelector<HTMLElement>(".banner-title")!;
+    expect(title.hidden).toBe(true);
+    settle(true);
+    await settled();
+    expect(title.hidden).toBe(false);
+  });
+
+  it.each<[string, (target: HTMLElement) => void, QuickRecord, { overall?: unknown } | undefined]>([
+    ["a tap inside it", (t) => t.querySelector<HTMLElement>(".q-score-line")!.click(), calm, { overall: 60 }],
+    ["a disclosure opened", (t) => t.querySelector(".share-card")!.dispatchEvent(new Event("toggle")), calm, { overall: 60 }],
+    ["its table scrolled", (t) => t.querySelector(".q-table-wrap")!.dispatchEvent(new Event("scroll")), calm, { overall: 60 }],
+    ["something else put into its area", (t) => t.append(document.createElement("p")), calm, { overall: 60 }],
+    ["an edited field", () => undefined, { ...calm, turnover: 40 }, { overall: 60 }],
+    ["another previous overall", () => undefined, calm, { overall: 61 }],
+    ["another language", () => I18N.setLang("en"), calm, { overall: 60 }],
+  ])("is drawn afresh after %s", async (_, change, record, prev) => {
+    const { target, foreseen, again } = await keptThen(change, record, prev);
+    expect(foreseen.whole).toBeFalsy();
+    expect(again).toBe(false);
+    expect(target.innerHTML).toBe(draw(record, { live: true, prev, saved: new Promise(() => undefined) }).innerHTML);
+  });
+
+  it("is not kept while it is still being drawn", () => {
+    const target = document.createElement("div");
+    renderReportInto(target, calm, { live: true, prev: { overall: 60 } });
+    expect(foreseeCover(target, calm, { overall: 60 }).whole).toBeFalsy();
+    finishPendingSlices();
+  });
+});
