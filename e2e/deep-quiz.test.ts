@@ -565,6 +565,35 @@ test.describe("deep questionnaire", () => {
     await expect(page.locator("#deep-quiz")).toBeVisible();
   });
 
+  test("the way back shows the questionnaire in the tap's own task: nothing in it changes after that", async ({ page, openApp }) => {
+    await openApp();
+    await goToStep(page, "财务现金流");
+    const generate = page.getByRole("button", { name: "⚙ 生成诊断报告" });
+    // Generate from the step's end, with the progress out of sight.
+    await generate.scrollIntoViewIfNeeded();
+    await expect(page.locator(".deep-progress")).toHaveClass(/is-away/);
+    await generate.click();
+    await expect(page.locator("#deep-report-face")).toBeVisible();
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await page.evaluate(() => {
+      const batches: string[][] = [];
+      (window as unknown as { batches: string[][] }).batches = batches;
+      new MutationObserver((records) =>
+        batches.push(records.map((r) => `${(r.target as Element).id || (r.target as Element).className} ${r.attributeName ?? r.type}`)),
+      ).observe(document.getElementById("deep-quiz")!, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    await page.getByRole("button", { name: "← 返回问卷修改" }).click();
+    await expect(page.locator("#deep-title")).toBeFocused();
+    // By the time the report's boxes go, every observer has spoken.
+    await expect.poll(() => page.locator("#deep-report-face").evaluate((el) => getComputedStyle(el).display)).toBe("none");
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const batches = await page.evaluate(() => (window as unknown as { batches: string[][] }).batches);
+    // One batch, the tap's: a later change on screen would be drawn in a frame of its own.
+    expect(batches).toHaveLength(1);
+    expect(batches[0]).toEqual(expect.arrayContaining(["deep-quiz hidden", "deep-progress class"]));
+    await expect(page.locator(".deep-progress")).not.toHaveClass(/is-away/);
+  });
+
   for (const lang of ["zh", "en"]) {
     test(`no serious accessibility violation on the questionnaire (${lang})`, async ({ page, openApp }) => {
       await seedOnce(page, JSON.stringify({ answers: { "2": 4, "32": lang === "en" ? "No" : "没有" } }), lang);

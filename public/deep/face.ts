@@ -74,7 +74,10 @@ function buildFace(root: HTMLElement): DeepFace {
   const f: DeepFace = {
     root,
     eyebrow: own(".deep-eyebrow", () => h("p", { class: "eyebrow deep-eyebrow" })),
-    title: own(".deep-title", () => h("h2", { class: "deep-title", id: "deep-title" })),
+    // Focusable by script from the start (tabindex -1, in the page too): the way back
+    // moves the focus here, and setting the attribute then would be a change on screen
+    // of its own, drawn in a frame after the questionnaire's.
+    title: own(".deep-title", () => h("h2", { class: "deep-title", id: "deep-title", tabindex: "-1" })),
     lead: own(".deep-lead", () => h("p", { class: "card-lead deep-lead", id: "deep-lead" })),
     leadToggle: own(".deep-lead-toggle", () =>
       h("button", { type: "button", class: "deep-lead-toggle", "aria-expanded": "false", "aria-controls": "deep-lead" }),
@@ -100,6 +103,7 @@ function buildFace(root: HTMLElement): DeepFace {
   placeInOrder(head, [f.eyebrow, f.title, f.lead, f.leadToggle, progress]);
   head.querySelector(":scope > .deep-progress.is-placeholder")?.remove();
   markWhenAway(progress);
+  shownProgress = progress;
   placeInOrder(root, [
     head,
     f.stepNav,
@@ -123,6 +127,8 @@ function placeInOrder(parent: HTMLElement, parts: readonly HTMLElement[]): void 
   });
 }
 
+let shownProgress: HTMLElement | undefined;
+
 // Out of sight the figures change without animating (see deep.css): nobody sees the
 // animation, and on every keystroke it would cost a run of frames.
 function markWhenAway(el: HTMLElement): void {
@@ -131,6 +137,15 @@ function markWhenAway(el: HTMLElement): void {
     const entry = entries[entries.length - 1];
     if (entry) el.classList.toggle("is-away", !entry.isIntersecting);
   }).observe(el);
+}
+
+/**
+ * The questionnaire is shown again at its top, where its progress is in sight: marked
+ * so in the same task. The observer's word comes only after the next frame, and its
+ * change of class would cost the way back a second frame.
+ */
+export function deepProgressInSight(): void {
+  shownProgress?.classList.remove("is-away");
 }
 
 function setLeadToggleText(f: DeepFace): void {

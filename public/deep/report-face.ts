@@ -1,6 +1,7 @@
 // The deep tab's two faces: the questionnaire and the report drawn by the flow.
 import { byId, endAnimations } from "../_lib/dom.ts";
 import { foldHeaderAt } from "../shell/header.ts";
+import { deepProgressInSight } from "./face.ts";
 
 // The report flow arrives in a later chunk; it hands over how to draw the face's
 // report again when it shows the face, so the language redraw needs no import of it.
@@ -77,6 +78,7 @@ export function backToDeepQuiz(): void {
   // The header unfolds in this same restyle, not in a second one when the scroll
   // event comes with the next frame.
   foldHeaderAt(0);
+  deepProgressInSight();
   // The focus follows once the questionnaire is painted: moved in the tap's task, it
   // made the browser style and lay the questionnaire out there, ahead of its frame.
   const title = byId("deep-title");
