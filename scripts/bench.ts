@@ -4,7 +4,8 @@
 //     every request made before the first interaction (all must stay on the page's origin);
 //   - at 4× CPU slowdown, each interaction as a person makes it (real input at the
 //     control's centre, see bench/probe.ts): a questionnaire keystroke, deep Generate
-//     (first after load, from separate loads, its floor too, and later), back to the
+//     (first after load, from separate loads, its floor too, later, and later with an
+//     answer changed between Generates), back to the
 //     questionnaire, quick Generate, the History tab with 100 records (a return visit,
 //     and the first visit after a deep Generate stored a new record) and the switch to About; for the
 //     reports and the list also the floor, the browser's own cost of the same DOM;
@@ -235,6 +236,8 @@ async function deepGenerate(page: Page, origin: string, probe: Probe): Promise<v
     add(back, await probe.tap("#deep-back", "#view-deep", 600));
   }
   const floor = await floorOf(page, probe, GENERATE_DEEP, "#deep-report", html, 1500);
+  const edited = await deepGenerateAfterEdit(page, probe);
+  const editedFloor = await floorOf(page, probe, GENERATE_DEEP, "#deep-report", edited.html, 1500);
   const floorAfterLoad = await deepFloorAfterLoad(page, origin, probe, html);
   report("deep Generate, first after load", first, "≤ 100 ms", floorAfterLoad);
   if (first.busy.length && floor.busy.length) {
@@ -242,6 +245,28 @@ async function deepGenerate(page: Page, origin: string, probe: Probe): Promise<v
   }
   report("deep Generate, later", later, "≤ 80 ms", floor);
   report("back from the deep report to the questionnaire", back, "≤ 32 ms");
+  report("deep Generate after an edit", edited.later, "≤ 80 ms", editedFloor);
+}
+
+/**
+ * Later Generates with one answer changed between them, as a person going back to
+ * mend an answer makes them: back, a slider moved to its other end (not measured),
+ * then Generate, measured as the later Generate is.
+ */
+async function deepGenerateAfterEdit(page: Page, probe: Probe): Promise<{ later: Series; html: string }> {
+  const later = series();
+  let html = "";
+  const slider = page.locator("#deep-step").getByRole("slider", { name: /^Q2(?!\d)/ });
+  for (let i = 0; i < RUNS; i++) {
+    if (await page.locator("#deep-back").isVisible()) await page.locator("#deep-back").click();
+    if (!(await slider.isVisible())) await page.locator("nav.deep-stepbar").getByRole("button", { name: "市场竞争力", exact: true }).click();
+    await slider.focus();
+    await slider.press(i % 2 ? "End" : "Home");
+    add(later, await probe.tap(GENERATE_DEEP, "#view-deep", 1500));
+    if (!html) html = await captureHtml(page, "#deep-report");
+  }
+  if (await page.locator("#deep-back").isVisible()) await page.locator("#deep-back").click();
+  return { later, html };
 }
 
 async function quickGenerate(page: Page, origin: string, probe: Probe): Promise<void> {
