@@ -259,6 +259,100 @@ test.describe("deep report", () => {
   });
 });
 
+test.describe("Generate again", () => {
+  /** Marks the drawn report, so a report shown again can be told from one drawn afresh (the mark is no attribute: the HTML stays as drawn). */
+  const mark = (page: Page) => reportArea(page).locator(".report-card").evaluate((el) => void ((el as unknown as { kept?: boolean }).kept = true));
+  const marked = (page: Page) => reportArea(page).locator(".report-card").evaluate((el) => (el as unknown as { kept?: boolean }).kept === true);
+  /** The whole report's HTML once its last part is drawn, the change line's time stamp aside. */
+  async function wholeReport(page: Page): Promise<string> {
+    await expect(reportArea(page).locator(".share-card")).toBeAttached();
+    const html = await reportArea(page).innerHTML();
+    return html.replace(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/g, "TS");
+  }
+  async function back(page: Page) {
+    await page.locator("#deep-back").click();
+    await expect(page.locator("#deep-quiz")).toBeVisible();
+  }
+
+  test("with nothing changed shows the kept report, equal to one drawn afresh, and stores a new record", async ({ page, openApp }) => {
+    await seed(page, { history: [deepRecord(Date.now() - DAY_MS, 60)], draft: RICH_DRAFT });
+    await openApp();
+    await generate(page);
+    // Against the seeded record of 60.
+    await expect(deltaLine(page)).toContainText("60 分");
+    await mark(page);
+    await back(page);
+    await generate(page);
+    expect(await marked(page)).toBe(true);
+    const list = await storedHistory(page);
+    expect(list).toHaveLength(3);
+    expect(list[2]!.ts).toBeGreaterThan(list[1]!.ts as number);
+    // The change line is the new Generate's own: against the record the first one stored.
+    const score = list[1]!.overall as number;
+    await expect(deltaLine(page)).toContainText(`${score} 分）：— 持平`);
+    await expect(banner(page)).toHaveCount(1);
+    await expect(banner(page).getByText("✅ 报告已生成，并自动存入本机历史。")).toBeVisible();
+    await expect(reportArea(page).getByRole("heading", { level: 2 })).toBeFocused();
+    const shownAgain = await wholeReport(page);
+
+    // A fresh page draws the same inputs afresh, against a record of the same score.
+    await page.reload();
+    await generate(page);
+    expect(await marked(page)).toBe(false);
+    expect(await wholeReport(page)).toBe(shownAgain);
+  });
+
+  const changes: [string, (page: Page) => Promise<void>, (page: Page) => Promise<void>][] = [
+    [
+      "an answer",
+      async (page) => {
+        await page.locator("nav.deep-stepbar").getByRole("button", { name: "市场竞争力", exact: true }).click();
+        const q2 = page.locator("#deep-step").getByRole("slider", { name: /^Q2(?!\d)/ });
+        await q2.focus();
+        await q2.press("Home");
+      },
+      async (page) => {
+        const row2 = reportArea(page).locator(".rpt-answer").filter({ has: page.locator(".rpt-qid", { hasText: /^Q2$/ }) });
+        await expect(row2.locator(".rpt-answer-a")).toHaveText("0");
+      },
+    ],
+    [
+      "the language",
+      async (page) => {
+        await page.getByRole("button", { name: "关于" }).click();
+        await page.getByRole("button", { name: "🌐 English" }).click();
+        await page.getByRole("button", { name: "Deep Diagnostic" }).click();
+      },
+      async (page) => {
+        await expect(reportArea(page).getByRole("heading", { level: 2 })).toHaveText("华东精密制造 — Business Diagnostic Report");
+      },
+    ],
+    [
+      "a tap inside the report (a section chip)",
+      async () => undefined,
+      async (page) => {
+        await expect(reportArea(page).locator(".rpt-answer")).toHaveCount(38);
+      },
+    ],
+  ];
+  for (const [what, change, expectDrawn] of changes) {
+    test(`after ${what} changed draws the report afresh`, async ({ page, openApp }) => {
+      await seed(page, { draft: RICH_DRAFT });
+      await openApp();
+      await generate(page);
+      await mark(page);
+      if (what.startsWith("a tap")) await reportArea(page).getByRole("button", { name: "路线图" }).click();
+      await back(page);
+      await change(page);
+      await page.locator("#deep-quiz .deep-generate").click();
+      await expect(banner(page).locator(".banner-title:not([hidden])")).toBeVisible();
+      expect(await marked(page)).toBe(false);
+      await expectDrawn(page);
+      expect(await storedHistory(page)).toHaveLength(2);
+    });
+  }
+});
+
 test.describe("AI card", () => {
   const button = (page: Page) => aiCard(page).getByRole("button", { name: "✨ 获取 AI 点评" });
   const message = (page: Page) => aiCard(page).locator(".msg");
