@@ -277,8 +277,11 @@ test.describe("quick check report", () => {
     const r = report(page);
     const back = () => page.getByRole("button", { name: "← 修改数据" }).click();
     const saved = () => expect(r.getByText("✅ 报告已生成，并自动存入本机历史。")).toBeVisible();
-    // The report as shown; the print date is the time of each drawing.
-    const shown = () => r.evaluate((el) => el.innerHTML.replace(/(class="print-only q-print-date">)[^<]*/, "$1"));
+    // The report as shown, once all of it is painted; the print date is the time of each drawing.
+    const shown = async () => {
+      await expect(r.locator(".q-later")).toHaveCount(0);
+      return r.evaluate((el) => el.innerHTML.replace(/(class="print-only q-print-date">)[^<]*/, "$1"));
+    };
     const mark = () => r.locator(".share-card").evaluate((el) => ((el as HTMLElement & { kept?: boolean }).kept = true));
     const keptMark = () => r.locator(".share-card").evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept === true);
     // The cover drawn ahead for the inputs as they stand once typing pauses.

@@ -188,14 +188,19 @@ describe("a whole report kept for the same inputs", () => {
     let settle: (ok: boolean) => void = () => undefined;
     const saved = new Promise<boolean>((resolve) => (settle = resolve));
     renderReportInto(target, record, { live: true, prev, saved, foreseen });
+    // Shown again, the first screen is painted first and the cards below it after.
+    const later = [...target.children].map((el) => el.classList.contains("q-later"));
     finishPendingSlices();
-    return { target, foreseen, again: target.querySelector(".share-card") === share, settle };
+    return { target, foreseen, again: target.querySelector(".share-card") === share, settle, later };
   }
 
   it("is shown again, with a banner of its own that claims the save only once it is made", async () => {
-    const { target, foreseen, again, settle } = await keptThen(() => undefined);
+    const { target, foreseen, again, settle, later } = await keptThen(() => undefined);
     expect(foreseen.whole).toBe(true);
     expect(again).toBe(true);
+    expect(later.slice(0, 2)).toEqual([false, false]);
+    expect(later.length).toBeGreaterThan(5);
+    expect(later.slice(2).every(Boolean)).toBe(true);
     const fresh = draw(calm, { live: true, prev: { overall: 60 }, saved: new Promise(() => undefined) });
     expect(target.innerHTML).toBe(fresh.innerHTML);
     expect(target.querySelectorAll(".banner")).toHaveLength(1);

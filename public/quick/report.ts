@@ -417,5 +417,16 @@ function showAgain(target: Element, drawing: KeptDrawing, options: QuickReportOp
   if (drawing.banner && banner) drawing.banner.replaceWith(banner);
   drawing.banner = banner;
   drawing.parts = [...target.childNodes];
+  // The cards below the first screen keep their style and layout but are painted in a
+  // slice after it, as a fresh drawing draws them: the tap's frame paints the first screen.
+  const later = drawing.parts.filter((node): node is Element => node instanceof Element && node !== drawing.top && node !== banner);
+  for (const card of later) card.classList.add(LATER);
+  const reveal = () => {
+    for (const card of later) card.classList.remove(LATER);
+  };
+  void drawIntoInSlices(target, [() => undefined, reveal]).done.then(reveal);
   return drawing.d;
 }
+
+/** A card of a report shown again, painted after its first screen. */
+const LATER = "q-later";
