@@ -273,59 +273,6 @@ test.describe("quick check report", () => {
     expect(history[2].data.whys).toEqual(["", "", "", "", "夹具老化"]);
   });
 
-  test("a report of the same inputs is shown again as drawn, equal to a fresh drawing; a changed input draws afresh", async ({ page, openApp }) => {
-    const r = report(page);
-    const back = () => page.getByRole("button", { name: "← 修改数据" }).click();
-    const saved = () => expect(r.getByText("✅ 报告已生成，并自动存入本机历史。")).toBeVisible();
-    // The report as shown, once all of it is painted; the print date is the time of each drawing.
-    const shown = async () => {
-      await expect(r.locator(".q-later")).toHaveCount(0);
-      return r.evaluate((el) => el.innerHTML.replace(/(class="print-only q-print-date">)[^<]*/, "$1"));
-    };
-    const mark = () => r.locator(".share-card").evaluate((el) => ((el as HTMLElement & { kept?: boolean }).kept = true));
-    const keptMark = () => r.locator(".share-card").evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept === true);
-    // The cover drawn ahead for the inputs as they stand once typing pauses.
-    const drawnAheadAgain = async () => {
-      await r.locator(".q-cover").evaluate((el) => ((el as HTMLElement & { was?: boolean }).was = true));
-      await expect.poll(() => r.locator(".q-cover").evaluate((el) => (el as HTMLElement & { was?: boolean }).was === true)).toBe(false);
-    };
-    const why5 = page.getByLabel("为什么 5 · 根因");
-    await openQuick(page, openApp);
-    await toRootCause(page);
-    await generate(page);
-    await back();
-    // The second report compares with the first: its change line differs, so it is drawn.
-    await generate(page);
-    await saved();
-    await mark();
-    await back();
-    await generate(page);
-    await saved();
-    expect(await keptMark()).toBe(true);
-    const again = await shown();
-
-    // An edit undone: the inputs are those of the report kept, but it is gone; drawn afresh, it is the same.
-    await back();
-    await why5.fill("夹具");
-    await drawnAheadAgain();
-    await why5.fill("");
-    await drawnAheadAgain();
-    await generate(page);
-    await saved();
-    expect(await keptMark()).toBe(false);
-    expect(await shown()).toBe(again);
-
-    // A changed input: drawn afresh, with the answer in it.
-    await mark();
-    await back();
-    await why5.fill("夹具老化");
-    await generate(page);
-    await saved();
-    expect(await keptMark()).toBe(false);
-    await expect(r.locator(".q-root-head").last()).toHaveText("根因：夹具老化");
-    expect(await storedJson(page, "tavin_history")).toHaveLength(5);
-  });
-
   test("a second tap while the first Generate is storing adds no second record", async ({ page, openApp }) => {
     await openQuick(page, openApp);
     await toRootCause(page);

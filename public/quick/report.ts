@@ -35,46 +35,6 @@ export interface ForeseenCover {
   readonly key: string;
   readonly top: HTMLElement;
   readonly d: QuickDiagnosis;
-  /** The whole report of these inputs, kept from the last drawing: only its banner is new. */
-  readonly whole?: boolean;
-}
-
-/**
- * The last whole drawing of an area, kept for a drawing of the same inputs: what it was
- * drawn from, the nodes it put there (once all are drawn) and whether it has been used
- * since (a tap, an answer, a disclosure opened), which a fresh drawing would not show.
- */
-interface KeptDrawing {
-  readonly key: string;
-  readonly live: boolean;
-  readonly top: HTMLElement;
-  readonly d: QuickDiagnosis;
-  banner: HTMLElement | null;
-  parts?: readonly Node[];
-  used: boolean;
-}
-
-const kept = new WeakMap<Element, KeptDrawing>();
-const watched = new WeakSet<Element>();
-
-/** Any use of a drawn report (a tap, typing, a disclosure opened, a table scrolled) keeps it from being shown again as fresh. */
-function watchUse(target: Element): void {
-  if (watched.has(target)) return;
-  watched.add(target);
-  const used = () => {
-    const drawing = kept.get(target);
-    if (drawing) drawing.used = true;
-  };
-  for (const type of ["click", "input", "change", "toggle", "scroll"]) target.addEventListener(type, used, true);
-}
-
-/** The kept drawing of target when it is whole, unused, still all target holds, and drawn from `key`. */
-function keptAs(target: Element, key: string, live: boolean): KeptDrawing | undefined {
-  const drawing = kept.get(target);
-  if (!drawing || drawing.used || !drawing.parts || drawing.key !== key || drawing.live !== live) return undefined;
-  const nodes = target.childNodes;
-  if (nodes.length !== drawing.parts.length || drawing.parts.some((node, i) => nodes[i] !== node)) return undefined;
-  return drawing;
 }
 
 const t = (key: DictKey, vars?: Record<string, string | number>) => I18N.t(key, vars);
@@ -309,19 +269,16 @@ const asRecord = (input: QuickRecord): QuickRecord => (input && typeof input ===
 export function foreseeCover(target: Element, input: QuickRecord, prev: QuickReportOptions["prev"]): ForeseenCover {
   const record = asRecord(input);
   const previous = previousOverall(prev);
-  const key = coverKey(record, previous);
-  const whole = keptAs(target, key, true);
-  if (whole) return { key, top: whole.top, d: whole.d, whole: true };
   const d = diagnose(record);
   const top = cover(record, d, previous);
   drawIntoInSlices(target, [() => replaceChildren(target, top)]);
   top.getBoundingClientRect();
-  return { key, top, d };
+  return { key: coverKey(record, previous), top, d };
 }
 
 /** The foreseen cover when it is still target's only content and shows what this drawing would. */
 function adoptable(target: Element, record: QuickRecord, previous: number | undefined, foreseen?: ForeseenCover): ForeseenCover | undefined {
-  if (!foreseen || foreseen.top.parentNode !== target || foreseen.whole || target.childNodes.length !== 1) return undefined;
+  if (!foreseen || foreseen.top.parentNode !== target || target.childNodes.length !== 1) return undefined;
   return foreseen.key === coverKey(record, previous) ? foreseen : undefined;
 }
 
@@ -330,19 +287,12 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
   // Stored records may hold anything; what is not a record draws as an empty one.
   const record = asRecord(input);
   const previous = previousOverall(options.prev);
-  const key = coverKey(record, previous);
-  const live = !!options.live;
-  const again = options.foreseen?.whole ? keptAs(target, key, live) : undefined;
-  if (again) return showAgain(target, again, options);
   const foreseen = adoptable(target, record, previous, options.foreseen);
   // The same record in the same language scores the same: a foreseen cover's diagnosis is this drawing's.
   const d = foreseen ? foreseen.d : diagnose(record);
   const top = foreseen ? foreseen.top : cover(record, d, previous);
   if (foreseen) stampPrintDate(top);
   let why: HTMLElement | undefined;
-  const drawn: KeptDrawing = { key, live, top, d, banner: null, used: false };
-  kept.set(target, drawn);
-  watchUse(target);
   const add = (build: () => HTMLElement) => () => target.append(build());
   // The cover fills a phone's screen and is drawn now; the cards below follow in
   // slices once it is painted.
@@ -352,7 +302,6 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
       // The result first: the cover with the score and its change, then the banner.
       () => {
         const banner = options.live ? buildReminderBanner({ saved: options.saved }) : null;
-        drawn.banner = banner;
         // A cover taken over stays in place, so its style and layout stand.
         if (foreseen) {
           if (banner) top.after(banner);
@@ -394,9 +343,6 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
     // not one frame of layout and paint per card.
     { fillWhile: screenNotFull(target), budgetMs: 16 },
   );
-  void drawing.done.then((whole) => {
-    if (whole && kept.get(target) === drawn) drawn.parts = [...target.childNodes];
-  });
   top.addEventListener("click", (event) => {
     const key = whyKeyAt(event.target);
     if (!key) return;
@@ -406,27 +352,3 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
   });
   return d;
 }
-
-/**
- * Shows a kept drawing of the same inputs again as a new one: the same nodes, styled and
- * laid out, with a new banner for this drawing's save and today's print date.
- */
-function showAgain(target: Element, drawing: KeptDrawing, options: QuickReportOptions): QuickDiagnosis {
-  stampPrintDate(drawing.top);
-  const banner = options.live ? buildReminderBanner({ saved: options.saved }) : null;
-  if (drawing.banner && banner) drawing.banner.replaceWith(banner);
-  drawing.banner = banner;
-  drawing.parts = [...target.childNodes];
-  // The cards below the first screen keep their style and layout but are painted in a
-  // slice after it, as a fresh drawing draws them: the tap's frame paints the first screen.
-  const later = drawing.parts.filter((node): node is Element => node instanceof Element && node !== drawing.top && node !== banner);
-  for (const card of later) card.classList.add(LATER);
-  const reveal = () => {
-    for (const card of later) card.classList.remove(LATER);
-  };
-  void drawIntoInSlices(target, [() => undefined, reveal]).done.then(reveal);
-  return drawing.d;
-}
-
-/** A card of a report shown again, painted after its first screen. */
-const LATER = "q-later";
