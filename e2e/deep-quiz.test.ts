@@ -548,19 +548,13 @@ test.describe("deep questionnaire", () => {
     await expect(stepCard(page)).toContainText("第 3 / 7 步");
     await expect(slider(page, 7)).toHaveValue("9");
     await expectProgress(page, 3, 1);
-    // The report left behind keeps its boxes while the next Generate would show it
-    // again, never printing under the questionnaire meanwhile; once an answer changes
-    // they go when the page is idle.
+    // The report left behind keeps its boxes only until the page is idle, and never
+    // prints under the questionnaire meanwhile.
     const faceDisplay = () => page.locator("#deep-report-face").evaluate((el) => getComputedStyle(el).display);
-    await page.evaluate(() => new Promise((r) => requestIdleCallback(r)));
-    expect(await faceDisplay()).toBe("flex");
-    await page.emulateMedia({ media: "print" });
-    expect(await faceDisplay()).toBe("none");
-    await page.emulateMedia({ media: "screen" });
+    await expect.poll(faceDisplay).toBe("none");
 
     // The next Generate draws the changed answer, the report whole.
     await slider(page, 7).fill("3");
-    await expect.poll(faceDisplay).toBe("none");
     await page.getByRole("button", { name: "⚙ 生成诊断报告" }).click();
     const row7 = page.locator("#deep-report .rpt-answer").filter({ has: page.locator(".rpt-qid", { hasText: /^Q7$/ }) });
     await expect(row7.locator(".rpt-answer-a")).toHaveText("3");
@@ -590,8 +584,8 @@ test.describe("deep questionnaire", () => {
     });
     await page.getByRole("button", { name: "← 返回问卷修改" }).click();
     await expect(page.locator("#deep-title")).toBeFocused();
-    // By the time the page is idle (when the report's boxes would go), every observer has spoken.
-    await page.evaluate(() => new Promise((r) => requestIdleCallback(() => requestIdleCallback(r))));
+    // By the time the report's boxes go, every observer has spoken.
+    await expect.poll(() => page.locator("#deep-report-face").evaluate((el) => getComputedStyle(el).display)).toBe("none");
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const batches = await page.evaluate(() => (window as unknown as { batches: string[][] }).batches);
     // One batch, the tap's: a later change on screen would be drawn in a frame of its own.

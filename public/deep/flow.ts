@@ -19,8 +19,7 @@ import { histAppendAfterPrev, histExpectChange, type DeepHistoryRecord, type His
 import { openOriginLedger } from "../platform/origin.ts";
 import { buildWhyCard, openWhy } from "../shell/why-card.ts";
 import { deepReportCsv } from "./csv.ts";
-import { foldHeaderAt } from "../shell/header.ts";
-import { deepReportFaceLaidOut, focusHeading, releaseDeepReportFace, showDeepReportFace } from "./report-face.ts";
+import { focusHeading, showDeepReportFace } from "./report-face.ts";
 import { deepWhy } from "./why.ts";
 import { deepPayload } from "./state.ts";
 import type { DeepInputs } from "./types.ts";
@@ -136,36 +135,20 @@ export function renderDeepInto(target: Element, payload: DeepPayload, opts: Deep
   return drawDeepInto(target, payload, opts).result;
 }
 
-/** A deep report as drawn: its result, the work still to come, its card and what stands under its score. */
-interface DeepDrawing {
-  result: DiagnosisResult;
-  drawing: SlicedWork;
-  reportCard: HTMLElement;
-  underScore: HTMLElement[];
-}
-
-/** The payload's result, scored afresh in the current language. */
-const scoreOf = (payload: DeepPayload): DiagnosisResult => DiagEngine.evaluateDiagnosis(payload?.answers ?? {}, payload?.metrics ?? {});
-
-/** The change line and the banner under the score: what differs between two Generates of the same inputs. */
-function underScoreOf(result: DiagnosisResult, opts: DeepDrawOptions): HTMLElement[] {
-  return [
-    opts.prev ? deltaNote(result.overallScore, opts.prev, I18N.t("deep.modeLabel")) : undefined,
-    opts.live ? buildReminderBanner({ saved: opts.saved }) : undefined,
-  ].filter((el): el is HTMLElement => el !== undefined);
-}
-
-/** renderDeepInto's drawing, with the work still to come; the warm-up hands in its own host, Generate the result it scored. */
-function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptions, host?: SliceHost, scored?: DiagnosisResult): DeepDrawing {
+/** renderDeepInto's drawing, with the work still to come; the warm-up hands in its own host. */
+function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptions, host?: SliceHost): { result: DiagnosisResult; drawing: SlicedWork } {
   const answers = payload?.answers ?? {};
-  const result = scored ?? scoreOf(payload);
+  const result = DiagEngine.evaluateDiagnosis(answers, payload?.metrics ?? {});
   const company = companyOf(payload);
 
   const reportCard = h("section", { class: "card report-card" });
   const [opening, ...rest] = DiagReport.reportSteps(reportCard, result, { answers, lead: { company }, compact: false });
   let why: HTMLElement | undefined;
 
-  const underScore = underScoreOf(result, opts);
+  const underScore = [
+    opts.prev ? deltaNote(result.overallScore, opts.prev, I18N.t("deep.modeLabel")) : undefined,
+    opts.live ? buildReminderBanner({ saved: opts.saved }) : undefined,
+  ].filter((el): el is HTMLElement => el !== undefined);
 
   target.classList.add("deep-report-stack");
   // What fills the screen is drawn now, the rest in slices once it is painted.
@@ -209,7 +192,7 @@ function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptio
     drawing.finish();
     if (why) openWhy(why, key);
   });
-  return { result, drawing, reportCard, underScore };
+  return { result, drawing };
 }
 
 /** The history record of a deep report just drawn. */
@@ -227,66 +210,6 @@ export function deepRecord(result: DiagnosisResult, payload: DeepInputs, ts: num
 
 // One tap makes one record: a second tap while the first still waits on the history is ignored.
 let generating = false;
-
-/**
- * The report Generate drew last, kept for the next Generate of the same inputs: the
- * way back only hides it, and a Generate that finds nothing it was drawn from changed
- * (the inputs, the language, the day of its date) and nothing in it touched shows it
- * again, with a change line and a banner of its own, instead of drawing a thousand
- * elements that would come out the same.
- */
-interface KeptReport {
-  key: string;
-  reportCard: HTMLElement;
-  underScore: HTMLElement[];
-  touched: boolean;
-}
-let kept: KeptReport | undefined;
-
-/** Everything a deep report is drawn from but its change line and banner: the inputs, the language, the day of its date. */
-function keptKey(payload: DeepInputs, at: Date): string {
-  return JSON.stringify([I18N.lang(), at.toDateString(), payload]);
-}
-
-/** True while a Generate now would show the kept report again. */
-function keptIsCurrent(): boolean {
-  return !!kept && !kept.touched && kept.key === keptKey(deepPayload(), new Date());
-}
-
-/** Shows the report face at its top, the header unfolded in the same restyle as the jump. */
-function showFaceAtTop(): void {
-  showDeepReportFace(redrawDeepReport, keptIsCurrent);
-  window.scrollTo({ top: 0, left: 0, behavior: "instant" });
-  foldHeaderAt(0);
-}
-
-/** Shows the kept report again when it was drawn from what Generate would draw now; false when it must be drawn afresh. */
-function showKeptReport(target: Element, key: string, result: DiagnosisResult, opts: DeepDrawOptions): boolean {
-  const last = kept;
-  // A face whose boxes have gone would be restyled and laid out whole: drawing it afresh, first screen first, is quicker.
-  if (!last || last.touched || last.key !== key || target.firstElementChild !== last.reportCard || !deepReportFaceLaidOut()) return false;
-  const header = last.reportCard.querySelector(".rpt-header");
-  if (!header) return false;
-  // Swapped while the face is still hidden, where they cost no style or layout.
-  const underScore = underScoreOf(result, opts);
-  for (const el of last.underScore) el.remove();
-  header.after(...underScore);
-  last.underScore = underScore;
-  showFaceAtTop();
-  return true;
-}
-
-/** Draws the report afresh on the report face and keeps it for the next Generate. */
-function drawFreshReport(target: Element, key: string, payload: DeepInputs, result: DiagnosisResult, opts: DeepDrawOptions): void {
-  kept = undefined;
-  // The last report goes before the face is shown, so nothing styles and lays
-  // it out (the scroll to the top would) only to have it replaced at once.
-  target.replaceChildren();
-  // The report face opens at its top, which is what is drawn first.
-  showFaceAtTop();
-  const { reportCard, underScore } = drawDeepInto(target, payload, opts, undefined, result);
-  kept = { key, reportCard, underScore, touched: false };
-}
 
 /** Generate: draws the questionnaire's report on the report face and records it in the history. */
 export async function onDeepGenerate(): Promise<void> {
@@ -310,10 +233,13 @@ export async function onDeepGenerate(): Promise<void> {
         const target = byId("deep-report");
         if (!target) return undefined;
         stopWarmUp();
-        const result = scoreOf(payload);
-        const key = keptKey(payload, new Date(result.generatedAt));
-        const opts: DeepDrawOptions = { live: true, prev, saved };
-        if (!showKeptReport(target, key, result, opts)) drawFreshReport(target, key, payload, result, opts);
+        // The last report goes before the face is shown, so nothing styles and lays
+        // it out (the scroll to the top would) only to have it replaced at once.
+        target.replaceChildren();
+        showDeepReportFace(redrawDeepReport);
+        // The report face opens at its top, which is what is drawn first.
+        window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+        const result = renderDeepInto(target, payload, { live: true, prev, saved });
         // Generate sits in the questionnaire, now hidden: keyboards and screen readers go on from the report's heading.
         focusHeading(target.querySelector<HTMLElement>(".rpt-title"));
         drawn = true;
@@ -343,9 +269,7 @@ export function expectDeepGenerate(): void {
 /** The language redraw of the report face: the questionnaire's current inputs, not live, no change line. */
 function redrawDeepReport(): void {
   const target = byId("deep-report");
-  if (!target) return;
-  kept = undefined;
-  renderDeepInto(target, deepPayload());
+  if (target) renderDeepInto(target, deepPayload());
 }
 
 /** The warm-up's drawing while it lasts: Generate takes it away before drawing its own. */
@@ -415,31 +339,6 @@ if (typeof document !== "undefined") {
   // The first history write after start-up would open the origin's ledger first, a
   // slow step on a phone: it is opened as soon as the report code has arrived.
   openOriginLedger();
-  // A report used (a section opened, the AI asked, a reminder set) is no longer the
-  // one a fresh Generate draws: the next Generate draws afresh.
-  const area = byId("deep-report");
-  for (const type of ["click", "input", "change"]) {
-    area?.addEventListener(
-      type,
-      () => {
-        if (kept) kept.touched = true;
-      },
-      true,
-    );
-  }
-  // Anything that may change what the report is drawn from (an answer, Clear & Restart,
-  // its Undo, the language): once idle, the hidden face lets its boxes go unless its
-  // report is still the one Generate would show.
-  let checking = false;
-  const check = () => {
-    if (!kept || checking) return;
-    checking = true;
-    whenIdle(() => {
-      checking = false;
-      releaseDeepReportFace();
-    });
-  };
-  for (const type of ["click", "input", "change"]) document.addEventListener(type, check, true);
   // The warm-up waits for the deep tab to be shown, which it is at start-up.
   registerFeature({ tab: "deep", onShow: () => whenIdle(warmDeepReport) });
 }

@@ -4,20 +4,15 @@ import { foldHeaderAt } from "../shell/header.ts";
 import { deepProgressInSight } from "./face.ts";
 
 // The report flow arrives in a later chunk; it hands over how to draw the face's
-// report again when it shows the face, so the language redraw needs no import of it,
-// and whether the next Generate would show that very report again.
-const shownReport: { redraw?: () => void; current?: () => boolean } = {};
+// report again when it shows the face, so the language redraw needs no import of it.
+const shownReport: { redraw?: () => void } = {};
 
 /** The class of a report face hidden with its boxes kept (see releaseWhenIdle). */
 const KEPT = "is-kept";
 
-/**
- * Hides the questionnaire and shows the report face (its area is #deep-report); redraw
- * draws that report again; current tells whether the next Generate would show it again.
- */
-export function showDeepReportFace(redraw: () => void, current?: () => boolean): void {
+/** Hides the questionnaire and shows the report face (its area is #deep-report); redraw draws that report again. */
+export function showDeepReportFace(redraw: () => void): void {
   shownReport.redraw = redraw;
-  shownReport.current = current;
   const quiz = byId("deep-quiz");
   const face = byId("deep-report-face");
   if (quiz) {
@@ -55,31 +50,16 @@ export function focusHeading(heading: HTMLElement | null | undefined): void {
 }
 
 // The report face, hidden by the way back, keeps its boxes (is-kept): display: none
-// would take the boxes of its thousand elements down in the frame of the tap, and a
-// Generate of the same inputs shows the very report again, which its kept boxes make
-// a matter of one restyle (from display: none it would cost more than drawing it
-// afresh). Once the report is no longer the one Generate would show (an answer
-// changed) and the page is idle, it goes to display: none, so that Generate replaces
-// a report that has no boxes left to take down.
+// would take the boxes of its thousand elements down in the frame of the tap. Once
+// the questionnaire is painted and the page is idle it goes to display: none, so the
+// next Generate replaces a report that has no boxes left to take down.
 
 function releaseWhenIdle(face: HTMLElement): void {
   const release = () => {
-    if (face.hidden && !shownReport.current?.()) face.classList.remove(KEPT);
+    if (face.hidden) face.classList.remove(KEPT);
   };
   if (typeof requestIdleCallback === "function") requestIdleCallback(release, { timeout: 1000 });
   else setTimeout(release, 200);
-}
-
-/** The hidden report face is let go at idle unless the next Generate would show its report again. */
-export function releaseDeepReportFace(): void {
-  const face = byId("deep-report-face");
-  if (face?.hidden && face.classList.contains(KEPT)) releaseWhenIdle(face);
-}
-
-/** True while the report face's boxes are there: it is shown, or hidden with them kept. */
-export function deepReportFaceLaidOut(): boolean {
-  const face = byId("deep-report-face");
-  return !!face && (!face.hidden || face.classList.contains(KEPT));
 }
 
 /**
