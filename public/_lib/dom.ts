@@ -95,3 +95,10 @@ export function endAnimations(root: Element): void {
   if (typeof root.getAnimations !== "function") return;
   for (const animation of root.getAnimations({ subtree: true })) animation.cancel();
 }
+
+/** Runs `work` when the browser is idle (soon after, where it cannot tell). */
+export function whenIdle(work: () => void, timeoutMs = 2000): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof idle === "function") idle(work, { timeout: timeoutMs });
+  else setTimeout(work, 0);
+}

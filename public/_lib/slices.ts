@@ -224,13 +224,6 @@ export function drawIntoInSlices(area: Element, steps: readonly (() => void)[], 
   return work;
 }
 
-/** Runs `work` when the browser is idle (soon after, where it cannot tell). */
-export function whenIdle(work: () => void, timeoutMs = 2000): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-  if (typeof idle === "function") idle(work, { timeout: timeoutMs });
-  else setTimeout(work, 0);
-}
-
 /** True when the element is laid out on screen: not inside a hidden view or face. */
 export function isRendered(el: Element): boolean {
   const check = (el as Element & { checkVisibility?: (o?: object) => boolean }).checkVisibility;

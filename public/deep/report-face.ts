@@ -1,5 +1,5 @@
 // The deep tab's two faces: the questionnaire and the report drawn by the flow.
-import { byId, endAnimations } from "../_lib/dom.ts";
+import { byId, endAnimations, whenIdle } from "../_lib/dom.ts";
 import { foldHeaderAt } from "../shell/header.ts";
 import { deepProgressInSight } from "./face.ts";
 
@@ -55,11 +55,9 @@ export function focusHeading(heading: HTMLElement | null | undefined): void {
 // next Generate replaces a report that has no boxes left to take down.
 
 function releaseWhenIdle(face: HTMLElement): void {
-  const release = () => {
+  whenIdle(() => {
     if (face.hidden) face.classList.remove(KEPT);
-  };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(release, { timeout: 1000 });
-  else setTimeout(release, 200);
+  }, 1000);
 }
 
 /**
