@@ -117,12 +117,23 @@ test("a reopened deep record lists each dimension's change against the previous 
   await expect(dims).toHaveCount(0);
 });
 
+/** The drawn size of the chart's texts in CSS pixels, through whatever scale the drawing is shown at. */
+const chartTextPx = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<SVGTextElement>("#history-trend svg.t-chart text")].map((e) => {
+      const m = e.getScreenCTM();
+      return parseFloat(getComputedStyle(e).fontSize) * (m ? Math.hypot(m.a, m.b) : 1);
+    }),
+  );
+
 test("the chart is drawn again at a new width, its text staying 12 px", async ({ page, openApp }) => {
   await seed(page, BOTH);
   await page.setViewportSize({ width: 700, height: 800 });
   await openHistory(page, openApp);
   const wide = Number(await chart(page).getAttribute("width"));
   await page.setViewportSize({ width: 320, height: 700 });
+  // Read before the resize observer has drawn it again: the wide drawing is cut at the box's edge, not shrunk.
+  expect(Math.min(...(await chartTextPx(page)))).toBeGreaterThanOrEqual(11.95);
   await expect.poll(async () => Number(await chart(page).getAttribute("width"))).toBeLessThan(wide);
   const heights = await chart(page).locator("text").evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
   expect(Math.min(...heights)).toBeGreaterThanOrEqual(12);
