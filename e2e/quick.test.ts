@@ -186,8 +186,8 @@ test.describe("quick check report", () => {
     await expect(r.getByRole("button", { name: "📤 分享报告摘要" })).toBeVisible();
     await expect(page.locator("#quick-stepbar [aria-current=step]")).toHaveText("5 · 报告");
 
+    await expect.poll(async () => (await storedJson(page, "tavin_history"))?.length).toBe(1);
     const history = await storedJson(page, "tavin_history");
-    expect(history).toHaveLength(1);
     expect(history[0]).toMatchObject({
       mode: "quick",
       company: "",
@@ -214,7 +214,8 @@ test.describe("quick check report", () => {
     await generate(page);
     await expect(report(page).locator(".q-score")).toHaveText("65");
     await expect(report(page).locator(".q-delta")).toHaveText("▼ 较上次 -6");
-    expect(await storedJson(page, "tavin_history")).toHaveLength(2);
+    // The record is stored after the report is painted.
+    await expect.poll(async () => (await storedJson(page, "tavin_history")).length).toBe(2);
   });
 
   test("markup typed into a process name and a why shows literally", async ({ page, openApp }) => {
@@ -268,6 +269,7 @@ test.describe("quick check report", () => {
     await generate(page);
     await expect(r.locator(".q-root-head").last()).toHaveText("根因：夹具老化");
     await expect(r.locator(".q-cover")).toHaveCount(1);
+    await expect.poll(async () => (await storedJson(page, "tavin_history")).length).toBe(3);
     const history = await storedJson(page, "tavin_history");
     expect(history.map((h: { overall: number }) => h.overall)).toEqual([71, 71, 71]);
     expect(history[2].data.whys).toEqual(["", "", "", "", "夹具老化"]);
