@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { runInSlices, type SliceHost } from "../public/_lib/slices.ts";
 import {
   HIST_KEY,
   histAppend,
@@ -270,30 +269,6 @@ describe("append after the previous record of a mode", () => {
     ).rejects.toThrow("draw failed");
     expect(await histAppendAfterPrev("deep", (prev) => (prev ? quick(9) : deep(2)))).toBe(true);
     expect((await histLoad()).map((r) => r.ts)).toEqual([1, 2]);
-  });
-
-  it("holds the rest of the report it draws until the list is in the store", async () => {
-    g.TavinNative = fakePrefs({ delayMs: 20 });
-    const ran: string[] = [];
-    const host: SliceHost = { now: () => 0, afterPaint: () => Promise.resolve(), yieldToInput: () => Promise.resolve() };
-    const storedWhenDrawn: boolean[] = [];
-    const stored = histAppendAfterPrev("deep", () => {
-      runInSlices(
-        ["first", "rest"].map((name) => () => {
-          ran.push(name);
-          storedWhenDrawn.push((g.TavinNative as ReturnType<typeof fakePrefs>).map.has(HIST_KEY));
-        }),
-        { host },
-      );
-      return deep(1);
-    });
-    await vi.waitFor(() => expect(ran).toEqual(["first"]), { interval: 1 });
-    // The store takes 20 ms to write; slices that did not wait would have run by now.
-    await new Promise((r) => setTimeout(r, 5));
-    expect(ran).toEqual(["first"]);
-    expect(await stored).toBe(true);
-    await vi.waitFor(() => expect(ran).toEqual(["first", "rest"]));
-    expect(storedWhenDrawn).toEqual([false, true]);
   });
 
   it("sees a change queued before it and lets one queued after it land too", async () => {

@@ -10,7 +10,7 @@ import { describe, expect, it } from "vitest";
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), "../public");
 
-type Layer = "entry" | "lib" | "platform" | "shell" | "history-store" | "deep" | "quick" | "pro" | "history";
+type Layer = "entry" | "lib" | "platform" | "shell" | "history-store" | "history-record" | "deep" | "quick" | "pro" | "history";
 
 const FEATURES = new Set<Layer>(["deep", "quick", "pro", "history"]);
 
@@ -19,21 +19,23 @@ const REPORT_RENDERERS = new Set(["deep/flow.ts", "quick/report.ts", "pro/saved-
 
 /** What each layer may import besides its own folder. */
 const MAY_USE: Readonly<Record<Layer, readonly Layer[]>> = {
-  entry: ["entry", "lib", "platform", "shell", "history-store", "deep", "quick", "pro", "history"],
+  entry: ["entry", "lib", "platform", "shell", "history-store", "history-record", "deep", "quick", "pro", "history"],
   lib: ["platform"],
   platform: [],
   shell: ["lib", "platform"],
   "history-store": ["lib", "platform"],
-  deep: ["lib", "platform", "shell", "history-store"],
-  quick: ["lib", "platform", "shell", "history-store"],
-  pro: ["lib", "platform", "shell", "history-store"],
-  history: ["lib", "platform", "shell", "history-store"],
+  "history-record": ["lib", "platform", "shell", "history-store"],
+  deep: ["lib", "platform", "shell", "history-store", "history-record"],
+  quick: ["lib", "platform", "shell", "history-store", "history-record"],
+  pro: ["lib", "platform", "shell", "history-store", "history-record"],
+  history: ["lib", "platform", "shell", "history-store", "history-record"],
 };
 
 /** The layer of a file, by its path inside public/ (with forward slashes); undefined when the table has none. */
 function layerOf(file: string): Layer | undefined {
   if (file === "main.ts" || file === "areas.ts") return "entry";
   if (file === "history/store.ts") return "history-store";
+  if (file === "history/record-report.ts") return "history-record";
   const folder = file.split("/")[0];
   if (folder === "_lib") return "lib";
   if (folder === "platform" || folder === "shell") return folder;
@@ -173,6 +175,13 @@ describe("the checker", () => {
     ["history/store.ts", "shell/format.ts", false],
     ["history/store.ts", "deep/types.ts", false],
     ["history/store.ts", "history/screen.ts", false],
+    ["history/store.ts", "history/record-report.ts", false],
+    ["history/record-report.ts", "history/store.ts", true],
+    ["history/record-report.ts", "shell/feedback.ts", true],
+    ["history/record-report.ts", "history/screen.ts", false],
+    ["history/record-report.ts", "deep/flow.ts", false],
+    ["deep/flow.ts", "history/record-report.ts", true],
+    ["quick/generate.ts", "history/record-report.ts", true],
     ["quick/generate.ts", "history/store.ts", true],
     ["history/screen.ts", "history/store.ts", true],
     ["history/screen.ts", "deep/flow.ts", true],
@@ -215,6 +224,10 @@ describe("public/", () => {
   it("imports only downwards in the layer table", () => {
     const against = [...graph.edges].flatMap(([from, targets]) => targets.filter((to) => !allowed(from, to)).map((to) => `${from} → ${to}`));
     expect(against).toEqual([]);
+  });
+
+  it("keeps the drawing scheduler out of the history store (Generate's sequence holds the slices)", () => {
+    expect(graph.edges.get("history/store.ts")).not.toContain("_lib/slices.ts");
   });
 
   it("has no import cycle", () => {

@@ -8,20 +8,20 @@ import { I18N } from "../_lib/i18n.ts";
 import { DiagReport } from "../_lib/report.ts";
 import { byId, h, replaceChildren, whenIdle } from "../_lib/dom.ts";
 import { afterPaint, browserHost, drawIntoInSlices, screenNotFull, type SliceHost, type SlicedWork } from "../_lib/slices.ts";
-import { haptic } from "../shell/feedback.ts";
 import { registerFeature } from "../shell/features.ts";
 import { fmtTs, storedScore } from "../shell/format.ts";
 import { riskLabelUi } from "../shell/select.ts";
 import { buildReportActions, fileDate, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { sectionChips } from "./section-chips.ts";
-import { histAppendAfterPrev, histExpectChange, type DeepHistoryRecord, type HistoryRecord } from "../history/store.ts";
+import type { DeepHistoryRecord, HistoryRecord } from "../history/store.ts";
+import { expectReport, recordReport } from "../history/record-report.ts";
 import { openOriginLedger } from "../platform/origin.ts";
 import { buildWhyCard, openWhy } from "../shell/why-card.ts";
 import { deepReportCsv } from "./csv.ts";
 import { focusHeading, showDeepReportFace } from "./report-face.ts";
 import { deepWhy } from "./why.ts";
-import { deepPayload } from "./state.ts";
+import { deep, deepPayload } from "./state.ts";
 import type { DeepInputs } from "./types.ts";
 
 /** A deep payload as drawn: every member may be missing in a stored record. */
@@ -208,62 +208,32 @@ export function deepRecord(result: DiagnosisResult, payload: DeepInputs, ts: num
   };
 }
 
-// One tap makes one record: a second tap while the first still waits on the history is ignored.
-let generating = false;
-
 /** Generate: draws the questionnaire's report on the report face and records it in the history. */
-export async function onDeepGenerate(): Promise<void> {
-  if (generating) return;
-  generating = true;
-  try {
-    let settle: (stored: boolean) => void = () => undefined;
-    const saved = new Promise<boolean>((resolve) => (settle = resolve));
-    let drawn = false;
-    let told = false;
-    // The report is drawn inside the history change, once the previous deep record is
-    // known, so the stored list is read and parsed only once per Generate. The list is
-    // written once the report's first screen is painted, not in the frame of the tap,
-    // and before the rest of the report is drawn: the banner then says it was saved.
-    let painted: Promise<void> = Promise.resolve();
-    const stored = await histAppendAfterPrev(
-      "deep",
-      (prev) => {
-        painted = afterPaint();
-        const payload = deepPayload();
-        const target = byId("deep-report");
-        if (!target) return undefined;
-        stopWarmUp();
-        // The last report goes before the face is shown, so nothing styles and lays
-        // it out (the scroll to the top would) only to have it replaced at once.
-        target.replaceChildren();
-        showDeepReportFace(redrawDeepReport);
-        // The report face opens at its top, which is what is drawn first.
-        window.scrollTo({ top: 0, left: 0, behavior: "instant" });
-        const result = renderDeepInto(target, payload, { live: true, prev, saved });
-        // Generate sits in the questionnaire, now hidden: keyboards and screen readers go on from the report's heading.
-        focusHeading(target.querySelector<HTMLElement>(".rpt-title"));
-        drawn = true;
-        return deepRecord(result, payload);
-      },
-      () => painted,
-      // The banner says so, and the tap is felt, as soon as the list is in the store.
-      () => {
-        told = true;
-        settle(true);
-        haptic("MEDIUM");
-      },
-    );
-    if (!drawn) return;
-    settle(stored);
-    if (!told) haptic("MEDIUM");
-  } finally {
-    generating = false;
-  }
+export function onDeepGenerate(): Promise<void> {
+  return recordReport({ mode: "deep", guard: deep, draw: drawGenerated });
+}
+
+/** Generate's drawing, against the previous deep record; undefined without the report area. */
+function drawGenerated(prev: HistoryRecord | undefined, saved: Promise<boolean>): DeepHistoryRecord | undefined {
+  const payload = deepPayload();
+  const target = byId("deep-report");
+  if (!target) return undefined;
+  stopWarmUp();
+  // The last report goes before the face is shown, so nothing styles and lays
+  // it out (the scroll to the top would) only to have it replaced at once.
+  target.replaceChildren();
+  showDeepReportFace(redrawDeepReport);
+  // The report face opens at its top, which is what is drawn first.
+  window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+  const result = renderDeepInto(target, payload, { live: true, prev, saved });
+  // Generate sits in the questionnaire, now hidden: keyboards and screen readers go on from the report's heading.
+  focusHeading(target.querySelector<HTMLElement>(".rpt-title"));
+  return deepRecord(result, payload);
 }
 
 /** Generate is being pressed: the history makes ready for the record its click will append. */
 export function expectDeepGenerate(): void {
-  if (!generating) histExpectChange();
+  expectReport(deep);
 }
 
 /** The language redraw of the report face: the questionnaire's current inputs, not live, no change line. */

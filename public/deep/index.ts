@@ -6,7 +6,7 @@ import { registerFeature, type Feature } from "../shell/features.ts";
 import { deepRecompute } from "./progress.ts";
 import { captureDeepStep, holdReportFlow, renderDeepStep, renderDeepStepNav } from "./questionnaire.ts";
 import { backToDeepQuiz, deepReportFaceShown, redrawDeepReportFace } from "./report-face.ts";
-import { loadDeepDraft } from "./state.ts";
+import { loadDeepDraft, resetDeepState } from "./state.ts";
 
 function drawQuestionnaire(): void {
   renderDeepStepNav();
@@ -24,6 +24,7 @@ export const deepFeature: Feature = {
   // Every input is saved as it happens; this also keeps anything the browser put
   // into a field without an input event.
   flush: captureDeepStep,
+  reset: resetDeepState,
   back: () => {
     if (!deepReportFaceShown()) return false;
     backToDeepQuiz();

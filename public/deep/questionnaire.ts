@@ -315,8 +315,9 @@ export const resetNotice = { show: (message: string, _restore: () => void): void
 function resetDeep(): void {
   const f = face();
   if (!f) return;
-  // The reset puts fresh maps in place, so this copy keeps the old ones as they were.
-  const before = { ...deep };
+  // The reset puts fresh maps in place, so this copy keeps the old ones as they were;
+  // only the inputs and the step go back on undo, not a Generate under way meanwhile.
+  const before = { stepIndex: deep.stepIndex, answers: deep.answers, metrics: deep.metrics, companyProfile: deep.companyProfile };
   clearDeepState();
   drawStep(f);
   deepRecompute();

@@ -1,5 +1,6 @@
-// The questionnaire state `deep`, one object for the life of the page, and its
-// saved copy on the device. Saving is synchronous, so after every handled input
+// The deep feature's state `deep`, one object for the life of the page (the
+// questionnaire's inputs and step, and whether a Generate is under way), and the
+// inputs' saved copy on the device. Saving is synchronous, so after every handled input
 // the stored draft equals what is in memory (unless the store refuses it).
 import { syncStore } from "../platform/index.ts";
 import { DEEP_KEY, parseDeepDraft, serializeDeepDraft } from "./draft.ts";
@@ -8,9 +9,20 @@ import type { DeepInputs } from "./types.ts";
 export interface DeepState extends DeepInputs {
   /** Current step, 0–6; 0 at every start, never saved. */
   stepIndex: number;
+  /** A Generate tap is drawing or recording its report: another tap meanwhile is ignored. */
+  generating: boolean;
 }
 
-export const deep: DeepState = { stepIndex: 0, answers: {}, metrics: {}, companyProfile: {} };
+export const deep: DeepState = { stepIndex: 0, answers: {}, metrics: {}, companyProfile: {}, generating: false };
+
+/** Back to the state at page load, before the draft is read (tests); the saved draft stays. */
+export function resetDeepState(): void {
+  deep.stepIndex = 0;
+  deep.answers = {};
+  deep.metrics = {};
+  deep.companyProfile = {};
+  deep.generating = false;
+}
 
 /** Takes the three maps from the saved draft; anything unreadable leaves them empty. */
 export function loadDeepDraft(): void {

@@ -9,7 +9,6 @@
 import { prefsStore, syncStore } from "../platform/index.ts";
 import { leaseOriginLock, lockedSyncRead, lockedSyncReadSince, lockedSyncWritten, syncArrivals, withOriginLock } from "../platform/origin.ts";
 import type { DeepInputs } from "../_lib/questions.ts";
-import { holdSlicesUntil } from "../_lib/slices.ts";
 
 export const HIST_KEY = "tavin_history";
 export const HIST_CAP = 100;
@@ -231,8 +230,9 @@ export function histAppend(record: HistoryRecord): Promise<boolean> {
  * `make` runs before the origin's lock is taken, so a report it draws waits on no
  * other page (on the plain web page, it draws in the frame of the tap); the lock is
  * taken for the append, which reads the list again only if another page changed it
- * meanwhile. `beforeStore` is waited for between making the record and storing it: a
- * report drawn by `make` is painted before the list is written. `written` hears as
+ * meanwhile. `beforeStore` is called as soon as the record is made, in the same task,
+ * and waited for before the list is stored: a report drawn by `make` is painted before
+ * the list is written (record-report.ts holds its slices there). `written` hears as
  * soon as a store holds the list, before the change has noted it for the origin's
  * other pages and let go of the lock.
  */
@@ -248,20 +248,12 @@ export function histAppendAfterPrev(
     if (!record) return false;
     // The lock is asked for, and the list checked, while the report paints.
     const ready = beforeStore?.();
-    let stored: () => void = () => undefined;
-    // The rest of a report drawn by make waits for the write, which its first screen reports.
-    holdSlicesUntil(new Promise<void>((resolve) => (stored = resolve)));
-    const change = withOriginLock(HIST_KEY, async () => {
+    return withOriginLock(HIST_KEY, async () => {
       const entries = await entriesSince(read);
       await ready;
       entries.push(record);
-      return storeNow(histCap(entries), () => {
-        stored();
-        written?.();
-      });
+      return storeNow(histCap(entries), written);
     });
-    void change.then(stored, stored);
-    return change;
   }, true);
 }
 

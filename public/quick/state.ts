@@ -1,6 +1,6 @@
 // The quick check's state for the life of the page: the current step, the data
-// record last read or restored, and the kept process rows. (The current tab is the
-// shell's: `currentTab()`.)
+// record last read or restored, the kept process rows and whether a Generate is
+// under way. (The current tab is the shell's: `currentTab()`.)
 import type { ProcDraft, QuickRecord } from "./types.ts";
 
 export interface QuickState {
@@ -10,13 +10,16 @@ export interface QuickState {
   data: QuickRecord;
   /** Kept process rows; empty means the default rows are drawn. */
   procs: ProcDraft[];
+  /** A Generate tap is drawing or recording its report: another tap meanwhile is ignored. */
+  generating: boolean;
 }
 
-export const state: QuickState = { step: 0, data: {}, procs: [] };
+export const state: QuickState = { step: 0, data: {}, procs: [], generating: false };
 
 /** Back to the state at page load. */
 export function resetQuickState(): void {
   state.step = 0;
   state.data = {};
   state.procs = [];
+  state.generating = false;
 }
