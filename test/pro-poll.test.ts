@@ -8,7 +8,8 @@ vi.mock("../public/_lib/pro.ts", () => ({ TavinPro: client }));
 vi.mock("../public/shell/platform-name.ts", () => ({ PRO_PLATFORM: "ios" }));
 
 const { I18N } = await import("../public/_lib/i18n.ts");
-const { proFollowReport, proGo, pollProReport, proState, PRO_POLL_MS } = await import("../public/pro/flow.ts");
+const { proFollowReport, proGo, proState } = await import("../public/pro/flow.ts");
+const { pollProReport, PRO_POLL_MS } = await import("../public/pro/poll.ts");
 const { proFeature } = await import("../public/pro/index.ts");
 const { PRO_PENDING_KEY } = await import("../public/pro/pending.ts");
 

@@ -19,7 +19,7 @@ export const PRO_METRIC_KEYS = [
 export type ProMetricKey = (typeof PRO_METRIC_KEYS)[number];
 
 /** One month column: the period and the cells as typed (a key is missing until first typed into). */
-export interface ProColumn {
+interface ProColumn {
   period: string;
   values: Partial<Record<ProMetricKey, string>>;
 }

@@ -19,12 +19,12 @@ import {
 /** The form of this page: filled at its first drawing, never reset. */
 export const proForm: ProFormData = { companyAlias: "", cols: [] };
 
-export const PRO_SAVE_DELAY_MS = 400;
+const PRO_SAVE_DELAY_MS = 400;
 
 let saveTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** The stored form, or undefined when there is none usable. */
-export function proFormRestore(): ProFormData | undefined {
+function proFormRestore(): ProFormData | undefined {
   return parseProForm(syncStore.get(PRO_FORM_KEY));
 }
 
@@ -49,7 +49,7 @@ function writeProForm(): void {
 }
 
 /** Asks for the form to be stored 400 ms after the last change. */
-export function proFormSave(): void {
+function proFormSave(): void {
   if (saveTimer !== undefined) clearTimeout(saveTimer);
   saveTimer = setTimeout(() => {
     saveTimer = undefined;

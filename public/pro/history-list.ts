@@ -5,7 +5,7 @@ import type { ProReportId, ProResult } from "../_lib/pro.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
 import { proStageLabel } from "./labels.ts";
 
-export interface ProHistoryActions {
+interface ProHistoryActions {
   open(id: string): void;
   back(): void;
   signOut(): void;

@@ -2,7 +2,7 @@
 import { I18N, type DictKey } from "../_lib/i18n.ts";
 import type { ProMetricKey } from "./form-data.ts";
 
-export const PRO_STAGE_KEYS: Readonly<Record<string, DictKey>> = Object.freeze({
+const PRO_STAGE_KEYS: Readonly<Record<string, DictKey>> = Object.freeze({
   scan: "pro.stage.scan",
   interrogate: "pro.stage.interrogate",
   questions: "pro.stage.questions",
@@ -12,7 +12,7 @@ export const PRO_STAGE_KEYS: Readonly<Record<string, DictKey>> = Object.freeze({
 });
 
 /** The service's failure prefixes, tried in this order; the first match wins. */
-export const PRO_ERROR_KEYS: readonly (readonly [prefix: string, key: DictKey])[] = Object.freeze([
+const PRO_ERROR_KEYS: readonly (readonly [prefix: string, key: DictKey])[] = Object.freeze([
   ["生成超时", "pro.error.timeout"],
   ["初诊生成失败", "pro.error.initFailed"],
   ["重诊生成失败", "pro.error.refineFailed"],

@@ -11,7 +11,7 @@ import { runInSlices, type SliceHost, type SlicedWork } from "../_lib/slices.ts"
 import { appendMdPiece, MiniMarkdownReader, type MdPiece } from "./markdown.ts";
 
 /** Reading and drawing done in one slice before input gets its turn. */
-export const MD_SLICE_MS = 8;
+const MD_SLICE_MS = 8;
 /** Pieces (blocks and list items) in one part of the text. */
 export const MD_PART_PIECES = 2000;
 /** Pieces in one group laid out together; a group ends between blocks, not inside a list or table... */
@@ -19,7 +19,7 @@ const GROUP_PIECES = 40;
 /** ...unless the list or table is longer than this. */
 const GROUP_LIST_ITEMS = 200;
 
-export interface MdSlicedOptions {
+interface MdSlicedOptions {
   /** A part is drawn and text remains: `more` draws the next part (its first screenful at once). */
   paused(more: () => void): void;
   /** The whole text is drawn. */

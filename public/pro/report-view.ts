@@ -19,13 +19,13 @@ export interface ProRefineForm {
   busy(): boolean;
 }
 
-export interface ProReportActions {
+interface ProReportActions {
   submit(form: ProRefineForm): void;
   back(): void;
 }
 
 /** Questions drawn as cards with choices and notes; any beyond are listed as text only. */
-export const PRO_QUESTION_CARDS = 50;
+const PRO_QUESTION_CARDS = 50;
 
 interface RefineContext {
   questions: ProShownQuestion[];

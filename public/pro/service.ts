@@ -6,10 +6,7 @@ import { I18N } from "../_lib/i18n.ts";
 import { TavinPro, type ProAnswer, type ProCreateBody, type ProReportId, type ProResult } from "../_lib/pro.ts";
 import { PRO_PLATFORM } from "../shell/platform-name.ts";
 
-export type ProFamily = "account" | "ios";
-
 export interface ProService {
-  readonly family: ProFamily;
   create(body: ProCreateBody): Promise<ProResult>;
   get(id: ProReportId): Promise<ProResult>;
   refine(id: ProReportId, answers: ProAnswer[]): Promise<ProResult>;
@@ -49,7 +46,6 @@ const notReady = (result: ProResult) => result.status === 409;
 
 // The client's calls are looked up when made, so a test may stand in for one of them.
 const accountService: ProService = {
-  family: "account",
   create: (body) => TavinPro.acctDiagnoseCreate(body),
   get: (id) => TavinPro.acctDiagnoseGet(id),
   refine: (id, answers) => TavinPro.acctDiagnoseRefine(id, answers),
@@ -67,7 +63,6 @@ function iosFailureText(result: ProResult): string {
 }
 
 const iosService: ProService = {
-  family: "ios",
   create: (body) => TavinPro.diagnoseCreate(body),
   get: (id) => TavinPro.diagnoseGet(id),
   refine: (id, answers) => TavinPro.diagnoseRefine(id, answers),
@@ -76,11 +71,6 @@ const iosService: ProService = {
     result.status === 429 ? (proBodyText(result.json, "message") ?? I18N.t("pro.form.quotaTitle")) : iosFailureText(result),
   refineFailureText: (result) => (notReady(result) ? I18N.t("pro.report.refineNotReady") : iosFailureText(result)),
 };
-
-export const PRO_SERVICES: Readonly<Record<ProFamily, ProService>> = Object.freeze({
-  account: accountService,
-  ios: iosService,
-});
 
 /** The Android build signs in with a company account; every other platform does not. */
 export function proIsAndroid(): boolean {
