@@ -225,6 +225,20 @@ function onInput(ev: Event): void {
   changed();
 }
 
+/**
+ * A slider released where it already stood (a tap or click on the middle of a slider
+ * never moved) changes no value, so no input event tells of it: the release itself
+ * is the answer. Pointer events, not click: a tap on the question's label clicks the
+ * slider too, and that is no answer; a touch that turns into scrolling is cancelled.
+ */
+function onSliderRelease(ev: PointerEvent): void {
+  const target = ev.target;
+  if (!(target instanceof HTMLInputElement) || target.dataset.kind !== "score" || ev.button !== 0) return;
+  if (target.closest(".deep-slider-wrap")?.classList.contains("is-touched")) return;
+  onSlider(target);
+  changed();
+}
+
 function onChoice(ev: Event): void {
   const button = (ev.target as Element | null)?.closest<HTMLButtonElement>('button[data-kind="choice"]');
   if (!button || !button.dataset.q || button.dataset.option === undefined) return;
@@ -242,6 +256,7 @@ function onChoice(ev: Event): void {
 export function bindDeepStep(stepCard: HTMLElement): void {
   stepCard.addEventListener("input", onInput);
   stepCard.addEventListener("click", onChoice);
+  stepCard.addEventListener("pointerup", onSliderRelease);
   // The card is a form only so the browser's field tracking stays inside it; Enter never submits.
   stepCard.addEventListener("submit", (ev) => ev.preventDefault());
 }
