@@ -2,8 +2,23 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["test/**/*.test.ts"],
-    environment: "node",
-    setupFiles: ["test/setup-dictionaries.ts"],
+    projects: [
+      {
+        test: {
+          name: "app",
+          include: ["test/**/*.test.ts"],
+          environment: "node",
+          setupFiles: ["test/setup-dictionaries.ts"],
+        },
+      },
+      {
+        test: {
+          name: "service",
+          include: ["service/test/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["service/test/support/postgres-global.ts"],
+        },
+      },
+    ],
   },
 });
