@@ -7,6 +7,8 @@ import {
   ACCOUNT_CREATE,
   cell,
   expectAccessiblePro,
+  formMessage,
+  generateButton,
   holdClock,
   nextPollAfter,
   openProTab,
@@ -38,14 +40,6 @@ function passwordField(page: Page, label = "密码") {
 
 function loginMessage(page: Page) {
   return proRoot(page).locator(".pro-login-msg");
-}
-
-function formMessage(page: Page) {
-  return proRoot(page).locator(".pro-form-msg");
-}
-
-function generateButton(page: Page) {
-  return proRoot(page).getByRole("button", { name: "⚙ 生成深度诊断" });
 }
 
 async function signIn(page: Page, email = EMAIL, password = PASSWORD) {

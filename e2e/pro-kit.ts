@@ -3,6 +3,7 @@
 // skipped on the page's fake clock.
 import type { TestInfo } from "@playwright/test";
 import { expectNoSeriousA11yViolations } from "./axe.ts";
+import type { FakeBridgeOptions } from "./fake-bridge.ts";
 import { expect, type Page } from "./fixtures.ts";
 
 export interface LoggedRequest {
@@ -45,6 +46,18 @@ export const ACCOUNT_CREATE = {
     purchase: 60,
   })),
 };
+
+/** The iOS build's shell, with a working secure store and preferences. */
+export const IOS_BRIDGE: FakeBridgeOptions = { platform: "ios", secureStore: "ok", preferences: "ok" };
+
+/** The page's time in most AI deep research tests: the form's six default months end with February. */
+export const FEB_2026 = new Date("2026-02-15T10:00:00");
+
+/** The body of the n-th create request this scope's page has sent. */
+export async function createBody(scope: StandinScope, n = 0) {
+  const creates = await scope.requests("create");
+  return creates[n]?.body as { companyAlias: string; lang: string; rows: Record<string, unknown>[] };
+}
 
 /** Gives the page a stand-in scope of its own, reset. */
 export async function useStandinScope(page: Page, testInfo: TestInfo): Promise<StandinScope> {
@@ -109,6 +122,15 @@ export function periodField(page: Page, n: number, lang: "zh" | "en" = "zh") {
 
 export function cell(page: Page, label: string, period: string) {
   return proRoot(page).getByRole("textbox", { name: `${label} ${period}`, exact: true });
+}
+
+export function generateButton(page: Page) {
+  return proRoot(page).getByRole("button", { name: "⚙ 生成深度诊断" });
+}
+
+/** The form's message line, under the Generate button. */
+export function formMessage(page: Page) {
+  return proRoot(page).locator(".pro-form-msg");
 }
 
 export function stageLine(page: Page) {

@@ -1,15 +1,10 @@
 // Requests that never answer: each ends at its time limit with the message for no
 // answer, and the button that sent it works again. The page's clock is held, so the
 // limits run out when the test moves it.
-import { expect, test, type Page } from "./fixtures.ts";
-import { holdClock, openProTab, proRoot, stageLine, useStandinScope } from "./pro-kit.ts";
+import { expect, test } from "./fixtures.ts";
+import { FEB_2026, formMessage, generateButton, holdClock, openProTab, proRoot, stageLine, useStandinScope } from "./pro-kit.ts";
 
-const FEB_2026 = new Date("2026-02-15T10:00:00");
 const GENERIC = "操作失败，请重试。";
-
-function generateButton(page: Page) {
-  return proRoot(page).getByRole("button", { name: "⚙ 生成深度诊断" });
-}
 
 test.describe("AI comment", () => {
   test("a review that never answers ends after 30 s as a network error", async ({ page, openApp }) => {
@@ -48,7 +43,7 @@ test.describe("iOS build", () => {
     await generateButton(page).click();
     await expect(generateButton(page)).toBeDisabled();
     await page.clock.runFor(30_000);
-    await expect(proRoot(page).locator(".pro-form-msg")).toHaveText(GENERIC);
+    await expect(formMessage(page)).toHaveText(GENERIC);
     await expect(generateButton(page)).toBeEnabled();
 
     // The second create is answered; its first poll hangs, and the wait goes on after it.
