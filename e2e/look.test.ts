@@ -121,12 +121,16 @@ async function pictures(page: Page, name: string): Promise<void> {
   await page.evaluate(() => window.scrollTo({ top: 0, behavior: "instant" }));
 }
 
+/** Checks that record their failure and let the walk go on, so one run lists every screen at fault. */
+const soft = expect.configure({ soft: true });
+
 async function atEveryWidth(page: Page, name: string, tag: string, clockHeld: boolean): Promise<void> {
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: width > 1000 ? 900 : 844 });
-    expect.soft(await sidewaysOverflow(page), `${name} at ${width} px: nothing out sideways`).toEqual([]);
-    expect.soft(await clippedLabels(page), `${name} at ${width} px: no label cut`).toEqual([]);
-    expect.soft(await smallChartText(page), `${name} at ${width} px: chart text ≥ 12 px`).toEqual([]);
+    // Polled: what is drawn at its box's width (the trend chart) redraws in a frame after the resize.
+    await soft.poll(() => sidewaysOverflow(page), { message: `${name} at ${width} px: nothing out sideways` }).toEqual([]);
+    await soft.poll(() => clippedLabels(page), { message: `${name} at ${width} px: no label cut` }).toEqual([]);
+    await soft.poll(() => smallChartText(page), { message: `${name} at ${width} px: chart text ≥ 12 px` }).toEqual([]);
     if (SHOTS) await pictures(page, `${tag}-${name}-${width}`);
   }
   await page.setViewportSize({ width: 390, height: 844 });
@@ -223,8 +227,8 @@ async function foldedHeaderShare(page: Page): Promise<number> {
 async function atLargeText(page: Page, name: string, tag: string): Promise<void> {
   for (const width of [320, 390] as const) {
     await page.setViewportSize({ width, height: 844 });
-    expect.soft(await sidewaysOverflow(page), `${name} at ${width} px: nothing out sideways`).toEqual([]);
-    expect.soft(await clippedLabels(page), `${name} at ${width} px: no label cut`).toEqual([]);
+    await soft.poll(() => sidewaysOverflow(page), { message: `${name} at ${width} px: nothing out sideways` }).toEqual([]);
+    await soft.poll(() => clippedLabels(page), { message: `${name} at ${width} px: no label cut` }).toEqual([]);
     if (SHOTS) await pictures(page, `${tag}-${name}-${width}`);
   }
   await page.setViewportSize({ width: 390, height: 844 });
