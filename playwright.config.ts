@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import { availableParallelism, loadavg } from "node:os";
 import { chromiumArgs, findChromium } from "./scripts/chromium.ts";
 
 export default defineConfig({
@@ -7,7 +8,7 @@ export default defineConfig({
   outputDir: "test-results",
   forbidOnly: !!process.env.CI,
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  workers: workerCount(),
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
@@ -28,3 +29,11 @@ export default defineConfig({
     screenshot: "only-on-failure",
   },
 });
+
+// Several checkouts may run their suites on one shared machine: take fewer browsers
+// when the machine is already busy, so timings inside the tests stay sane.
+function workerCount(): number {
+  const most = process.env.CI ? 6 : 8;
+  const spare = availableParallelism() - loadavg()[0];
+  return Math.max(2, Math.min(most, Math.floor(spare / 2)));
+}
