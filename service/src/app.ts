@@ -1,0 +1,107 @@
+// The service: createService() opens the database, brings its schema up to date, and
+// returns the Fastify app with every route registered (not yet listening, so a caller
+// may add plugins or hooks first) and the job runner working reports in this process.
+import { randomUUID } from "node:crypto";
+import cors from "@fastify/cors";
+import helmet from "@fastify/helmet";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import type { Logger } from "pino";
+import { SHELL_ORIGINS, type ServiceConfig } from "./config.ts";
+import { openSqlite, type Db } from "./db.ts";
+import { TableJobQueue, type JobQueue } from "./jobs.ts";
+import { createLogger } from "./log.ts";
+import { startSweeping } from "./maintenance.ts";
+import { migrate } from "./migrations/index.ts";
+import { registerSignIn } from "./routes/auth.ts";
+import type { RouteContext } from "./routes/context.ts";
+import { registerDiagnosis } from "./routes/diagnose.ts";
+import { installErrorHandlers } from "./routes/errors.ts";
+import { registerHealth } from "./routes/health.ts";
+import { reportJobHandlers } from "./work.ts";
+
+/** Largest request body: 120 months of figures or six long answers fit many times over. */
+export const BODY_LIMIT = 512 * 1024;
+
+export interface Service {
+  app: FastifyInstance;
+  db: Db;
+  queue: JobQueue;
+  log: Logger;
+  /** Stops taking requests, lets running jobs reach a checkpoint or hands them back, closes the database. */
+  close(): Promise<void>;
+}
+
+/** Fastify's trustProxy: a hop count as the function Fastify would make of it. */
+function trustProxy(setting: ServiceConfig["trustProxy"]): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === "number" ? (_address, hop) => hop < setting : setting;
+}
+
+function requestId(req: { headers: Record<string, unknown> }): string {
+  const given = req.headers["x-request-id"];
+  return typeof given === "string" && /^[\w.:-]{1,64}$/.test(given) ? given : randomUUID();
+}
+
+async function buildApp(config: ServiceConfig, log: Logger, ctx: RouteContext, closing: () => boolean): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: log as FastifyBaseLogger,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: trustProxy(config.trustProxy),
+    requestIdHeader: false,
+    genReqId: requestId,
+    requestTimeout: 30_000,
+    return503OnClosing: true,
+    // A figure is a number or null, never a text that looks like one.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  await app.register(cors, {
+    origin: [...SHELL_ORIGINS, ...config.webOrigins],
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Content-Type", "Authorization"],
+    exposedHeaders: ["Retry-After", "X-Request-Id"],
+    maxAge: 600,
+  });
+  await app.register(helmet, {
+    // The answers are JSON; a page served beside them sets its own policy.
+    contentSecurityPolicy: { useDefaults: false, directives: { "default-src": ["'none'"], "frame-ancestors": ["'none'"] } },
+  });
+  app.decorateRequest("accountId", null);
+  app.addHook("onSend", async (req, reply) => {
+    reply.header("x-request-id", req.id);
+  });
+  installErrorHandlers(app);
+  registerHealth(app, ctx, closing);
+  registerSignIn(app, ctx);
+  registerDiagnosis(app, ctx);
+  return app;
+}
+
+export async function createService(config: ServiceConfig): Promise<Service> {
+  const log = createLogger(config.log);
+  const db = openSqlite(config.dbPath);
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  const queue = new TableJobQueue(db, config.jobs, log, config.now);
+  let closing = false;
+  const app = await buildApp(config, log, { db, config, queue }, () => closing);
+  let stopSweeping = () => {};
+  if (config.jobs.enabled) {
+    queue.start(reportJobHandlers({ db, log, now: config.now, stageDelayMs: config.jobs.stageDelayMs }));
+    stopSweeping = startSweeping(db, config, log);
+  }
+  let closed: Promise<void> | undefined;
+  const close = () => {
+    closed ??= (async () => {
+      closing = true;
+      stopSweeping();
+      await app.close();
+      await queue.stop();
+      await db.destroy();
+    })();
+    return closed;
+  };
+  return { app, db, queue, log, close };
+}

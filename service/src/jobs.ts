@@ -1,0 +1,251 @@
+// The jobs that work reports, behind one small interface so that another queue (pg-boss
+// on PostgreSQL) can take the place of the jobs table. Delivery is at least once: a job
+// whose worker died is delivered again once its lease runs out, so the work it is
+// handed must be safe to repeat (see work.ts).
+import { hostname } from "node:os";
+import { randomUUID } from "node:crypto";
+import type { Logger } from "pino";
+import type { JobSettings } from "./config.ts";
+import type { Db, DbOrTx } from "./db.ts";
+
+/** Deliveries of one job before it is given up (each crash or lost lease uses one). */
+export const MAX_ATTEMPTS = 3;
+
+/** Thrown by `checkpoint` when the job is no longer this worker's to finish. */
+export class JobReleased extends Error {
+  constructor(readonly why: "stopping" | "lost") {
+    super(why === "stopping" ? "the process is stopping" : "the job's lease was lost");
+  }
+}
+
+export interface JobHandle {
+  reportId: string;
+  /** 1 on the first delivery. */
+  attempt: number;
+  /** Call between steps: renews the lease; throws JobReleased when the work must stop here. */
+  checkpoint(): Promise<void>;
+}
+
+export interface JobHandlers {
+  /** Works the job; returning ends it, throwing JobReleased hands it back, any other throw retries it later. */
+  work(job: JobHandle): Promise<void>;
+  /** The job was delivered MAX_ATTEMPTS times without finishing: its report must end as failed. */
+  exhausted(reportId: string): Promise<void>;
+}
+
+export interface JobQueue {
+  /** Adds a job for the report, inside the caller's transaction, so a report never exists without its job. */
+  enqueue(tx: DbOrTx, reportId: string, now: number): Promise<void>;
+  /** Starts taking jobs (at most `concurrency` at once). */
+  start(handlers: JobHandlers): void;
+  /** A hint that a job was just added here, so an idle runner need not wait for its next look. */
+  notify(): void;
+  /** Stops taking jobs, lets running ones reach a checkpoint (up to the grace period) and hands back the rest. */
+  stop(): Promise<void>;
+}
+
+interface Claimed {
+  id: string;
+  reportId: string;
+  attempt: number;
+}
+
+/** The jobs table with leases: portable SQL, each claim a compare-and-set on the job's row. */
+export class TableJobQueue implements JobQueue {
+  private readonly owner = `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
+  private readonly running = new Map<string, Promise<void>>();
+  private handlers: JobHandlers | undefined;
+  private stopping = false;
+  private woken = false;
+  private wakeUp: (() => void) | undefined;
+  private loop: Promise<void> | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: JobSettings,
+    private readonly log: Logger,
+    private readonly now: () => number,
+  ) {}
+
+  async enqueue(tx: DbOrTx, reportId: string, now: number): Promise<void> {
+    await tx
+      .insertInto("jobs")
+      .values({ id: randomUUID(), report_id: reportId, state: "queued", lease_owner: null, lease_until: null, created_at: now, updated_at: now })
+      .execute();
+  }
+
+  start(handlers: JobHandlers): void {
+    if (this.loop) return;
+    this.handlers = handlers;
+    this.loop = this.run();
+  }
+
+  notify(): void {
+    this.woken = true;
+    this.wakeUp?.();
+  }
+
+  async stop(): Promise<void> {
+    this.stopping = true;
+    this.notify();
+    await this.loop;
+    const all = Promise.allSettled(this.running.values());
+    let timer: NodeJS.Timeout | undefined;
+    const grace = new Promise<"late">((done) => {
+      timer = setTimeout(() => done("late"), this.settings.shutdownGraceMs);
+    });
+    const outcome = await Promise.race([all, grace]);
+    clearTimeout(timer);
+    if (outcome === "late") {
+      // Still inside a stage: give the jobs back now; their next checkpoint stops them.
+      await this.db
+        .updateTable("jobs")
+        .set({ state: "queued", lease_owner: null, lease_until: null, updated_at: this.now() })
+        .where("lease_owner", "=", this.owner)
+        .where("state", "=", "running")
+        .execute();
+    }
+  }
+
+  private async run(): Promise<void> {
+    while (!this.stopping) {
+      if (this.running.size < this.settings.concurrency) {
+        let claimed: Claimed | undefined;
+        try {
+          claimed = await this.claim();
+        } catch (err) {
+          this.log.error({ err }, "could not look for jobs");
+        }
+        if (claimed) {
+          this.begin(claimed);
+          continue;
+        }
+      }
+      await this.idle();
+    }
+  }
+
+  /** Waits for the next look: the poll interval, or less when notified (also before the wait began). */
+  private idle(): Promise<void> {
+    return new Promise((done) => {
+      const finish = (): void => {
+        clearTimeout(timer);
+        this.wakeUp = undefined;
+        this.woken = false;
+        done();
+      };
+      const timer = setTimeout(finish, this.settings.pollMs);
+      if (this.woken) finish();
+      else this.wakeUp = finish;
+    });
+  }
+
+  /** Takes the oldest job that is waiting or whose lease ran out; undefined when there is none. */
+  private async claim(): Promise<Claimed | undefined> {
+    for (let tries = 0; tries < 5; tries++) {
+      const now = this.now();
+      const candidate = await this.db
+        .selectFrom("jobs")
+        .select(["id", "report_id", "attempts", "state", "lease_until"])
+        .where((eb) => eb.or([eb("state", "=", "queued"), eb.and([eb("state", "=", "running"), eb("lease_until", "<", now)])]))
+        .orderBy("created_at")
+        .limit(1)
+        .executeTakeFirst();
+      if (!candidate) return undefined;
+      const attempts = Number(candidate.attempts);
+      const taken = await this.db
+        .updateTable("jobs")
+        .set({
+          state: attempts >= MAX_ATTEMPTS ? "failed" : "running",
+          attempts: attempts + 1,
+          lease_owner: this.owner,
+          lease_until: now + this.settings.leaseMs,
+          updated_at: now,
+        })
+        .where("id", "=", candidate.id)
+        .where("state", "=", candidate.state)
+        .where("attempts", "=", attempts)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) continue; // another worker was first
+      if (attempts >= MAX_ATTEMPTS) {
+        this.log.error({ reportId: candidate.report_id, attempts }, "job given up after repeated interruptions");
+        await this.handlers?.exhausted(candidate.report_id);
+        continue;
+      }
+      return { id: candidate.id, reportId: candidate.report_id, attempt: attempts + 1 };
+    }
+    return undefined;
+  }
+
+  private begin(job: Claimed): void {
+    const done = this.work(job).finally(() => {
+      this.running.delete(job.id);
+      this.notify();
+    });
+    this.running.set(job.id, done);
+  }
+
+  private async work(job: Claimed): Promise<void> {
+    let lost = false;
+    const renew = async (): Promise<boolean> => {
+      const now = this.now();
+      const renewed = await this.db
+        .updateTable("jobs")
+        .set({ lease_until: now + this.settings.leaseMs, updated_at: now })
+        .where("id", "=", job.id)
+        .where("lease_owner", "=", this.owner)
+        .where("state", "=", "running")
+        .executeTakeFirst();
+      return Number(renewed.numUpdatedRows) === 1;
+    };
+    const heartbeat = setInterval(() => {
+      renew().then(
+        (ok) => {
+          if (!ok) lost = true;
+        },
+        (err: unknown) => this.log.warn({ err, reportId: job.reportId }, "could not renew a job's lease"),
+      );
+    }, Math.max(100, Math.floor(this.settings.leaseMs / 3)));
+    const handle: JobHandle = {
+      reportId: job.reportId,
+      attempt: job.attempt,
+      checkpoint: async () => {
+        if (this.stopping) throw new JobReleased("stopping");
+        if (lost || !(await renew())) throw new JobReleased("lost");
+      },
+    };
+    try {
+      await this.handlers?.work(handle);
+      await this.finish(job);
+    } catch (err) {
+      if (err instanceof JobReleased) {
+        if (err.why === "stopping") await this.release(job);
+        this.log.info({ reportId: job.reportId, why: err.why }, "job handed back");
+      } else {
+        // Left to its lease: it is taken again once the lease runs out.
+        this.log.error({ err, reportId: job.reportId }, "job failed; it will be retried");
+      }
+    } finally {
+      clearInterval(heartbeat);
+    }
+  }
+
+  private async finish(job: Claimed): Promise<void> {
+    await this.db
+      .updateTable("jobs")
+      .set({ state: "done", lease_owner: null, lease_until: null, updated_at: this.now() })
+      .where("id", "=", job.id)
+      .where("lease_owner", "=", this.owner)
+      .execute();
+  }
+
+  /** Hands the job back at once, without counting this delivery as an attempt. */
+  private async release(job: Claimed): Promise<void> {
+    await this.db
+      .updateTable("jobs")
+      .set({ state: "queued", lease_owner: null, lease_until: null, attempts: job.attempt - 1, updated_at: this.now() })
+      .where("id", "=", job.id)
+      .where("lease_owner", "=", this.owner)
+      .execute();
+  }
+}
