@@ -14,7 +14,7 @@ import { DiagReport } from "../public/_lib/report.ts";
 import { deepFeature } from "../public/deep/index.ts";
 import { onDeepGenerate } from "../public/deep/flow.ts";
 import { historyFeature } from "../public/history/index.ts";
-import { viewHist } from "../public/history/screen.ts";
+import { viewHist } from "../public/history/reopen.ts";
 import { histAppend, type QuickHistoryRecord } from "../public/history/store.ts";
 import { quickFeature } from "../public/quick/index.ts";
 import "../public/pro/index.ts";

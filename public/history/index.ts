@@ -5,7 +5,9 @@ import { byId, h } from "../_lib/dom.ts";
 import { currentTab } from "../shell/current-tab.ts";
 import { registerFeature, type Feature } from "../shell/features.ts";
 import { buildBackupTools } from "./backup.ts";
-import { closeHistReport, delHist, historyReportOpen, redrawWhenIdle, renderHistory, setHistoryFilter, viewHist, viewSavedPro } from "./screen.ts";
+import { closeHistReport, viewHist, viewSavedPro } from "./reopen.ts";
+import { delHist, historyReportOpen, redrawWhenIdle, renderHistory, setHistoryFilter } from "./screen.ts";
+import { resetHistoryScreen } from "./state.ts";
 import { onHistChange } from "./store.ts";
 import { pointNear, TREND_FILTERS, type TrendFilter } from "./trend.ts";
 
@@ -62,6 +64,7 @@ export const historyFeature: Feature = {
       if (currentTab() === "history" && !historyReportOpen()) void renderHistory();
     },
   },
+  reset: resetHistoryScreen,
   back: () => {
     if (!historyReportOpen()) return false;
     void closeHistReport();

@@ -1,0 +1,101 @@
+// A stored report reopened in the history tab in place of the list: a deep or quick
+// record scored again in the current language, or a kept AI deep research report read
+// from the device, with its meta line and the bar's title; and the way back to the
+// list, with the focus on the button that opened it.
+import { I18N } from "../_lib/i18n.ts";
+import { tl } from "../_lib/i18n-late.ts";
+import { renderDeepInto, type DeepPayload } from "../deep/flow.ts";
+import { renderReportInto, type QuickRecord } from "../quick/report.ts";
+import { byId } from "../_lib/dom.ts";
+import { haptic, setMessage } from "../shell/feedback.ts";
+import { fmtTs, storedScore } from "../shell/format.ts";
+import { badgeText } from "./items.ts";
+import { dimensionChanges } from "./trend.ts";
+import { drawSavedProReport, proSavedLoad, proSavedText, savedKindText } from "../pro/saved-view.ts";
+import { aiCard, clearList, listArea, renderHistory, reportArea, setBarTitle, showTools } from "./screen.ts";
+import { historyScreen as screen } from "./state.ts";
+import { histLoad, histPrevOfMode, type HistoryRecord } from "./store.ts";
+
+function objectOr<T>(v: unknown): T | undefined {
+  return v && typeof v === "object" && !Array.isArray(v) ? (v as T) : undefined;
+}
+
+/**
+ * The button that opened a report goes with the list it stood in, and focus with it:
+ * focus moves to the reopened report's meta line, where reading starts, and back to
+ * that button (or the first one of the list) when the list returns.
+ */
+function focusOpenedReport(meta: HTMLElement, opener: string): void {
+  screen.opener = opener;
+  meta.tabIndex = -1;
+  meta.focus({ preventScroll: true });
+}
+
+function focusOpener(): void {
+  const opener = screen.opener;
+  screen.opener = undefined;
+  const view = byId("view-history");
+  if (!opener || !view) return;
+  const target = view.querySelector<HTMLElement>(opener) ?? listArea()?.querySelector<HTMLElement>("button");
+  target?.focus({ preventScroll: true });
+}
+
+function metaLine(record: HistoryRecord, prev: HistoryRecord | undefined): string {
+  const prevPart = prev
+    ? I18N.t("history.reportMetaPrev", { ts: fmtTs(prev.ts), score: storedScore(prev.overall) ?? "" })
+    : "";
+  return I18N.t("history.reportMeta", { mode: badgeText(record), ts: fmtTs(record.ts), prev: prevPart });
+}
+
+/** Reopens a record as a full report, scored again in the current language; nothing when it is gone. */
+export async function viewHist(ts: number): Promise<void> {
+  const list = await histLoad();
+  const index = list.findIndex((r) => r.ts === ts);
+  const record = list[index];
+  const area = reportArea();
+  const target = byId("history-report");
+  const meta = byId("history-meta");
+  if (!record || !area || !target || !meta) return;
+  const prev = histPrevOfMode(list, record.mode, index);
+  clearList();
+  meta.textContent = metaLine(record, prev);
+  setBarTitle(`${badgeText(record)} · ${fmtTs(record.ts)}`);
+  showTools(false);
+  area.hidden = false;
+  if (record.mode === "deep") {
+    const result = renderDeepInto(target, objectOr<DeepPayload>(record.data), { prev });
+    if (prev) area.insertBefore(dimensionChanges(result.dimensions, prev), target);
+  } else renderReportInto(target, objectOr<QuickRecord>(record.data) ?? {}, { prev });
+  focusOpenedReport(meta, `#history-list button[data-action="view"][data-ts="${String(ts)}"]`);
+  haptic("LIGHT");
+  window.scrollTo({ top: 0, behavior: "smooth" });
+}
+
+/** Opens a kept AI deep research report from the device; nothing when it is gone. */
+export async function viewSavedPro(id: string): Promise<void> {
+  const saved = (await proSavedLoad()).find((r) => r.id === id);
+  const md = saved && (await proSavedText(id));
+  const area = reportArea();
+  const target = byId("history-report");
+  const meta = byId("history-meta");
+  if (!saved || md === undefined || !area || !target || !meta) {
+    if (saved) setMessage(aiCard()?.querySelector<HTMLElement>(".msg"), tl("proSaved.gone"), "error");
+    return;
+  }
+  clearList();
+  meta.textContent = tl("proSaved.meta", { kind: savedKindText(saved), ts: fmtTs(saved.ts) });
+  setBarTitle(`${tl("proSaved.badge")} · ${fmtTs(saved.ts)}`);
+  showTools(false);
+  area.hidden = false;
+  screen.aiText = drawSavedProReport(target, saved, md);
+  focusOpenedReport(meta, `#history-ai button[data-ai-report="${CSS.escape(id)}"]`);
+  haptic("LIGHT");
+  window.scrollTo({ top: 0, behavior: "smooth" });
+}
+
+/** Back to the list. */
+export async function closeHistReport(): Promise<void> {
+  await renderHistory();
+  focusOpener();
+  window.scrollTo({ top: 0, behavior: "smooth" });
+}
