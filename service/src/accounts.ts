@@ -88,12 +88,12 @@ export async function removeAccount(db: Db, email: string): Promise<{ removed: b
     await tx.deleteFrom("report_work").where("report_id", "in", ids).execute();
     await tx.deleteFrom("jobs").where("report_id", "in", ids).execute();
     // Refinements first: they point at the initial reports.
-    await tx.deleteFrom("reports").where("account_id", "=", account.id).where("parent_id", "is not", null).execute();
-    const reports = await tx.deleteFrom("reports").where("account_id", "=", account.id).executeTakeFirst();
+    const refinements = await tx.deleteFrom("reports").where("account_id", "=", account.id).where("parent_id", "is not", null).executeTakeFirst();
+    const initial = await tx.deleteFrom("reports").where("account_id", "=", account.id).executeTakeFirst();
     await tx.deleteFrom("tokens").where("account_id", "=", account.id).execute();
     await tx.deleteFrom("counters").where("name", "=", `account:${account.id}`).execute();
     await tx.deleteFrom("accounts").where("id", "=", account.id).execute();
-    return { removed: true, reports: Number(reports.numDeletedRows) };
+    return { removed: true, reports: Number(refinements.numDeletedRows) + Number(initial.numDeletedRows) };
   });
 }
 
