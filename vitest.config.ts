@@ -17,6 +17,8 @@ export default defineConfig({
           include: ["service/test/**/*.test.ts"],
           environment: "node",
           globalSetup: ["service/test/support/postgres-global.ts"],
+          // Service tests start processes and hash passwords: slow on a busy machine.
+          testTimeout: 60_000,
         },
       },
     ],
