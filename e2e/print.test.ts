@@ -121,6 +121,8 @@ test.describe("the print button", () => {
       expect(job.html).toMatch(/^<!doctype html><html lang="zh-CN">/);
       expect(job.html).toContain("@bottom-right");
       expect(job.html).toContain("q-cover-title");
+      // Cards taller than a third of a page are marked for the copy too: they may run over a page end.
+      expect(job.html).toContain("print-split");
       expect(job.html).toContain("您的企业");
       expect(job.html).not.toMatch(/<script/i);
     });

@@ -8,6 +8,7 @@ import { finishPendingSlices } from "../_lib/slices.ts";
 import { printReport, saveTextFile } from "../platform/files.ts";
 import { setMessage, toast } from "./feedback.ts";
 import { esc, fmtTs } from "./format.ts";
+import { markSplittableCards } from "./print-split.ts";
 
 /** Today's date as YYYY-MM-DD, for file names. */
 export function fileDate(now: number = Date.now()): string {
@@ -60,7 +61,11 @@ async function print(options: ReportActionOptions, msg: HTMLElement): Promise<vo
   const title = options.title();
   const pageTitle = document.title;
   document.title = title;
-  const printed = await printReport(title, () => printDocument(area, title));
+  // The shell prints a copy of the report, without the page's own print events.
+  const printed = await printReport(title, () => {
+    markSplittableCards(area);
+    return printDocument(area, title);
+  });
   document.title = pageTitle;
   if (!printed) setMessage(msg, tl("print.failed"), "error");
 }
