@@ -36,13 +36,18 @@ export async function accountsCommand(env: Record<string, string>, args: string[
   return { code, output: child.output() };
 }
 
+/** Starts `main.ts` without waiting for it. */
+export function serviceStart(env: Record<string, string>): Child {
+  return start("main.ts", [], { PORT: "0", ...env });
+}
+
 export interface ServiceChild extends Child {
   base: string;
 }
 
 /** Starts `main.ts` on a free port and waits until it listens. */
 export async function serviceProcess(env: Record<string, string>): Promise<ServiceChild> {
-  const child = start("main.ts", [], { PORT: "0", ...env });
+  const child = serviceStart(env);
   for (let i = 0; i < 600; i++) {
     const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(child.output());
     if (m) return { ...child, base: m[1] };

@@ -7,7 +7,7 @@ import { createLogger } from "../src/log.ts";
 import { openSqlite, type Db } from "../src/db.ts";
 import { MAX_ATTEMPTS, type JobHandle } from "../src/jobs.ts";
 import { INIT_STAGES, REFINE_STAGES, workReport, type WorkContext } from "../src/work.ts";
-import { accountsCommand, serviceProcess, type ServiceChild } from "./child.ts";
+import { accountsCommand, serviceProcess, serviceStart, type ServiceChild } from "./child.ts";
 import { createBody, PASSWORD, startService, tempFolder, waitForReport, type TestService } from "./helpers.ts";
 
 async function createIos(service: TestService, body: unknown = createBody()): Promise<string> {
@@ -179,4 +179,10 @@ describe("a service process killed mid-job", () => {
     expect(await after.selectFrom("reports").select("id").execute()).toEqual([{ id }]);
     await after.destroy();
   }, 90_000);
+
+  it("refuses to start on a bad setting, saying which", async () => {
+    const child = serviceStart({ TAVIN_DB: join(tempFolder(), "tavin.sqlite"), TAVIN_IOS_REPORTS_PER_MONTH: "lots" });
+    expect(await child.exited).toBe(2);
+    expect(child.output()).toContain("TAVIN_IOS_REPORTS_PER_MONTH must be a whole number");
+  });
 });
