@@ -1,28 +1,13 @@
-// Lookup of the texts that arrive with the second chunk (i18n/late-zh.ts, late-en.ts):
-// the current language of I18N, falling back to Chinese and then to the key itself,
-// with {name} placeholders filled as I18N.t fills them. The lookup is written here
-// rather than borrowed from i18n.ts so the first screen's module need not export it.
-import { I18N, type KeysOf, type Vars } from "./i18n.ts";
+// The texts that come with the second chunk (i18n/late-zh.ts, late-en.ts), handed to
+// I18N when this module loads: from then on I18N.t reads them like the dictionary's.
+// A module that reads them imports this one, so they are there whichever chunk
+// brought it (the report code can arrive ahead of the rest). Also the refresh of the
+// elements that screens mark with such a key.
+import { addLateTexts, I18N } from "./i18n.ts";
 import { lateEn } from "./i18n/late-en.ts";
 import { lateZh } from "./i18n/late-zh.ts";
 
-export type LateKey = KeysOf<typeof lateZh, "">;
-
-/** Own members only, so a key read from the page such as "constructor.name" finds nothing built in. */
-function walk(tree: object, key: LateKey): string | undefined {
-  const [group, name] = key.split(".") as [string, string];
-  const texts: unknown = Object.hasOwn(tree, group) ? (tree as Record<string, unknown>)[group] : undefined;
-  const text = texts && typeof texts === "object" && Object.hasOwn(texts, name) ? (texts as Record<string, unknown>)[name] : undefined;
-  return typeof text === "string" ? text : undefined;
-}
-
-export function tl(key: LateKey, vars?: Vars): string {
-  const text = (I18N.lang() === "en" ? walk(lateEn, key) : undefined) ?? walk(lateZh, key) ?? key;
-  return text.replace(/\{([A-Za-z0-9_]+)\}/g, (_, name: string) => {
-    const v = vars && Object.hasOwn(vars, name) ? vars[name] : undefined;
-    return v === undefined || v === null ? "" : String(v);
-  });
-}
+addLateTexts({ zh: lateZh, en: lateEn });
 
 /**
  * Puts the late texts marked inside root into the current language: data-late names
@@ -32,11 +17,11 @@ export function applyLate(root: HTMLElement): void {
   const marked = (attr: string) => [...(root.matches(`[${attr}]`) ? [root] : []), ...root.querySelectorAll<HTMLElement>(`[${attr}]`)];
   // Only what changed is written: a text set again to itself is laid out again.
   for (const el of marked("data-late")) {
-    const text = tl(el.dataset.late as LateKey);
+    const text = I18N.tAny(el.dataset.late ?? "");
     if (el.textContent !== text) el.textContent = text;
   }
   for (const el of marked("data-late-label")) {
-    const label = tl(el.dataset.lateLabel as LateKey);
+    const label = I18N.tAny(el.dataset.lateLabel ?? "");
     if (el.getAttribute("aria-label") !== label) el.setAttribute("aria-label", label);
   }
 }

@@ -1,6 +1,9 @@
 // Localisation: two mirrored dictionary trees, lookup by dotted key with {name}
 // placeholders and a fallback to Chinese, the current language and its persistence,
-// and the refresh of the page's static texts.
+// and the refresh of the page's static texts. The texts of the features that come
+// with the second chunk (print, export and import, undo, trends, score explanations,
+// saved AI reports) are two more mirrored trees of their own groups, handed over
+// when that chunk loads (i18n-late.ts); the same lookup reads them.
 //
 // Inline formatting. Five texts carry marks; everything else is plain text:
 //   <b>…</b>  a bold span  — deep.lead, quick.step3.lead, quick.pareto.hint, quick.pareto.vital
@@ -12,6 +15,7 @@
 // Importing this module touches no DOM: it also runs in plain Node.
 import { languageTag, syncStore } from "../platform/index.ts";
 import { zhFirst } from "./i18n/zh-first.ts";
+import type { LateDict, lateZh } from "./i18n/late-zh.ts";
 import type { Dict, zh } from "./i18n/zh.ts";
 
 export type Lang = "zh" | "en";
@@ -33,6 +37,9 @@ export type KeysOf<T, P extends string> = {
 /** Every valid dotted key: each text, the `quick.steps` list and each of its items. */
 export type DictKey = KeysOf<typeof zh, "">;
 
+/** The keys of the second chunk's texts; their groups are none of the dictionary's. */
+export type LateKey = KeysOf<typeof lateZh, "">;
+
 /** Values for {name} placeholders. */
 export type Vars = Readonly<Record<string, unknown>>;
 
@@ -52,6 +59,7 @@ export const FORMATTED_KEYS: readonly DictKey[] = [
 // the Chinese one is its first part, the fallback of every lookup.
 const TREES: Partial<Record<Lang, Dict>> = { zh: zhFirst as unknown as Dict };
 const whole = new Set<Lang>();
+const LATE: Partial<Record<Lang, LateDict>> = {};
 const loading: Partial<Record<Lang, Promise<void>>> = {};
 
 function fetchTree(code: Lang): Promise<Dict> {
@@ -117,16 +125,29 @@ export function detectDefaultLang(): Lang {
 
 let current: Lang = detectDefaultLang();
 
+/** Hands over the second chunk's texts; until then their keys read as themselves. */
+export function addLateTexts(trees: Readonly<Record<Lang, LateDict>>): void {
+  Object.assign(LATE, trees);
+}
+
+const absent = (value: unknown) => value === undefined || value === null;
+
+/** A key's value in one language: the dictionary's, else the second chunk's. */
+function inLanguage(code: Lang, key: string): unknown {
+  const value = pathGet(TREES[code], key);
+  return absent(value) ? pathGet(LATE[code], key) : value;
+}
+
 function lookup(key: string, vars?: Vars): unknown {
-  let value = pathGet(TREES[current], key);
-  if (value === undefined || value === null) value = pathGet(TREES.zh, key);
-  if (value === undefined || value === null) return key;
+  let value = inLanguage(current, key);
+  if (absent(value)) value = inLanguage("zh", key);
+  if (absent(value)) return key;
   return typeof value === "string" ? interpolate(value, vars) : value;
 }
 
 function t(key: "quick.steps"): readonly string[];
-function t(key: DictKey, vars?: Vars): string;
-function t(key: DictKey, vars?: Vars): string | readonly string[] {
+function t(key: DictKey | LateKey, vars?: Vars): string;
+function t(key: DictKey | LateKey, vars?: Vars): string | readonly string[] {
   return lookup(key, vars) as string | readonly string[];
 }
 

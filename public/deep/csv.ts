@@ -2,7 +2,8 @@
 // and the level of the finding it raised. UTF-8 with a byte order mark, so spreadsheet
 // programs read the Chinese texts; CRLF line ends and quoting as RFC 4180 has them.
 import type { DiagnosisResult } from "../_lib/engine.ts";
-import { tl } from "../_lib/i18n-late.ts";
+import { I18N } from "../_lib/i18n.ts";
+import "../_lib/i18n-late.ts";
 import { DiagQuestions } from "../_lib/questions.ts";
 import { answerText } from "../_lib/report.ts";
 import { qText, riskLabelUi } from "../shell/select.ts";
@@ -27,7 +28,7 @@ export function deepReportCsv(result: DiagnosisResult, answers: Readonly<Record<
   const labels = new Map(result.dimensions.map((d) => [d.id, d.label]));
   const levels = new Map(result.dimensions.flatMap((d) => d.findings).map((f) => [f.questionId, f.level]));
   const rows: (string | number)[][] = [
-    [tl("exchange.csvNo"), tl("exchange.csvQuestion"), tl("exchange.csvAnswer"), tl("exchange.csvDimension"), tl("exchange.csvLevel")],
+    [I18N.t("exchange.csvNo"), I18N.t("exchange.csvQuestion"), I18N.t("exchange.csvAnswer"), I18N.t("exchange.csvDimension"), I18N.t("exchange.csvLevel")],
   ];
   for (const q of DiagQuestions.questions) {
     const value = answers[String(q.id)];

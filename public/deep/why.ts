@@ -3,7 +3,8 @@
 // each finding, and is limited to 0–100; the overall score is the rounded mean of the
 // seven, and its risk level follows from thresholds.
 import { basePercentOf, scoreAnswersOf, type DiagnosisResult, type DimensionScore } from "../_lib/engine.ts";
-import { tl } from "../_lib/i18n-late.ts";
+import { I18N } from "../_lib/i18n.ts";
+import "../_lib/i18n-late.ts";
 import { DiagQuestions } from "../_lib/questions.ts";
 import { riskLabelUi } from "../shell/select.ts";
 import { figure, type WhyItem, type WhyTerm } from "../shell/why-card.ts";
@@ -13,26 +14,26 @@ type Answers = Readonly<Record<string, unknown>>;
 function baseTerm(d: DimensionScore, answers: Answers): WhyTerm {
   const counted = scoreAnswersOf(DiagQuestions, answers, d.id);
   const value = basePercentOf(counted);
-  if (counted.length === 0) return { text: tl("why.baseDefault"), value };
+  if (counted.length === 0) return { text: I18N.t("why.baseDefault"), value };
   const mean = counted.reduce((a, b) => a + b, 0) / counted.length;
-  return { text: tl("why.base", { n: counted.length, mean: figure(mean) }), value };
+  return { text: I18N.t("why.base", { n: counted.length, mean: figure(mean) }), value };
 }
 
 function dimensionWhy(d: DimensionScore, answers: Answers): WhyItem {
   const terms = [
     baseTerm(d, answers),
     ...d.findings.map((f) => ({
-      text: tl("why.finding", { id: f.questionId, title: f.title, level: riskLabelUi(f.level) }),
+      text: I18N.t("why.finding", { id: f.questionId, title: f.title, level: riskLabelUi(f.level) }),
       value: -f.scoreImpact,
     })),
   ];
   const raw = terms.reduce((sum, t) => sum + t.value, 0);
   const notes = [
-    ...(d.findings.length === 0 ? [tl("why.noFinding")] : []),
-    ...(raw < 0 ? [tl("why.clamped", { raw })] : []),
-    tl("why.riskBands", { risk: riskLabelUi(d.riskLevel) }),
+    ...(d.findings.length === 0 ? [I18N.t("why.noFinding")] : []),
+    ...(raw < 0 ? [I18N.t("why.clamped", { raw })] : []),
+    I18N.t("why.riskBands", { risk: riskLabelUi(d.riskLevel) }),
   ];
-  return { key: d.id, title: d.label, value: d.percent, combine: "clampedSum", terms, total: tl("why.dimensionTotal"), notes };
+  return { key: d.id, title: d.label, value: d.percent, combine: "clampedSum", terms, total: I18N.t("why.dimensionTotal"), notes };
 }
 
 function overallWhy(result: DiagnosisResult): WhyItem {
@@ -40,12 +41,12 @@ function overallWhy(result: DiagnosisResult): WhyItem {
   const n = result.dimensions.length;
   return {
     key: "overall",
-    title: tl("why.overallTitle"),
+    title: I18N.t("why.overallTitle"),
     value: result.overallScore,
     combine: "mean",
     terms: result.dimensions.map((d) => ({ text: d.label, value: d.percent })),
-    total: tl("why.overallTotal", { sum, n, mean: figure(n ? sum / n : 0) }),
-    notes: [tl("why.riskBands", { risk: riskLabelUi(result.riskLevel) })],
+    total: I18N.t("why.overallTotal", { sum, n, mean: figure(n ? sum / n : 0) }),
+    notes: [I18N.t("why.riskBands", { risk: riskLabelUi(result.riskLevel) })],
   };
 }
 

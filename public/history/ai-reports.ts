@@ -3,7 +3,7 @@
 // and a button that opens it.
 import { h, replaceChildren } from "../_lib/dom.ts";
 import { I18N } from "../_lib/i18n.ts";
-import { tl } from "../_lib/i18n-late.ts";
+import "../_lib/i18n-late.ts";
 import { savedKindText, type SavedProReport } from "../pro/saved-view.ts";
 import { fmtTs } from "../shell/format.ts";
 
@@ -18,7 +18,7 @@ function item(saved: SavedProReport, position: number): HTMLElement {
       h(
         "p",
         { class: "h-line1", id: lineId },
-        h("span", { class: "h-badge h-badge-pro", text: tl("proSaved.badge") }),
+        h("span", { class: "h-badge h-badge-pro", text: I18N.t("proSaved.badge") }),
         h("span", { class: "h-head", text: `${savedKindText(saved)} · ${saved.alias}` }),
       ),
       h("p", { class: "h-line2", text: fmtTs(saved.ts) }),
@@ -42,7 +42,7 @@ export function drawAiReports(card: HTMLElement, saved: readonly SavedProReport[
   }
   replaceChildren(
     card,
-    h("h2", { class: "card-title", id: "history-ai-title", text: tl("proSaved.title") }),
+    h("h2", { class: "card-title", id: "history-ai-title", text: I18N.t("proSaved.title") }),
     h("ul", { class: "h-ai-items" }, saved.map(item)),
     h("p", { class: "msg", role: "status", "aria-live": "polite" }),
   );

@@ -3,7 +3,7 @@
 // merges its valid records by mode and time and says what it did. A file that is not
 // one of ours changes nothing.
 import { I18N } from "../_lib/i18n.ts";
-import { tl } from "../_lib/i18n-late.ts";
+import "../_lib/i18n-late.ts";
 import { h } from "../_lib/dom.ts";
 import { saveTextFile } from "../platform/files.ts";
 import { setMessage, toast } from "../shell/feedback.ts";
@@ -15,24 +15,24 @@ async function exportHistory(msg: HTMLElement): Promise<void> {
   setMessage(msg, "");
   const list = await histLoad();
   if (list.length === 0) {
-    setMessage(msg, tl("exchange.exportEmpty"));
+    setMessage(msg, I18N.t("exchange.exportEmpty"));
     return;
   }
   const saved = await saveTextFile(`tavin-history-${fileDate()}.json`, "application/json", historyExportText(list));
-  if (saved) toast(tl("exchange.exported", { n: list.length }));
-  else setMessage(msg, tl("exchange.exportFailed"), "error");
+  if (saved) toast(I18N.t("exchange.exported", { n: list.length }));
+  else setMessage(msg, I18N.t("exchange.exportFailed"), "error");
 }
 
 function refusal(parsed: Extract<ParsedImport, { ok: false }>): string {
-  if (parsed.problem === "newerVersion") return tl("exchange.newerVersion", { v: parsed.version });
-  return tl(parsed.problem === "notJson" ? "exchange.notJson" : "exchange.wrongFormat");
+  if (parsed.problem === "newerVersion") return I18N.t("exchange.newerVersion", { v: parsed.version });
+  return I18N.t(parsed.problem === "notJson" ? "exchange.notJson" : "exchange.wrongFormat");
 }
 
 /** What an import did, in one line: added and skipped, then the ignored and the removed when there were any. */
 export function importSummary(outcome: MergeOutcome, invalid: number): string {
-  const parts = [tl("exchange.imported", { added: outcome.added, skipped: outcome.skipped })];
-  if (invalid > 0) parts.push(tl("exchange.importInvalid", { n: invalid }));
-  if (outcome.dropped > 0) parts.push(tl("exchange.importCapped", { n: outcome.dropped }));
+  const parts = [I18N.t("exchange.imported", { added: outcome.added, skipped: outcome.skipped })];
+  if (invalid > 0) parts.push(I18N.t("exchange.importInvalid", { n: invalid }));
+  if (outcome.dropped > 0) parts.push(I18N.t("exchange.importCapped", { n: outcome.dropped }));
   return parts.join(I18N.lang() === "en" ? " · " : "；");
 }
 
@@ -47,12 +47,12 @@ async function readText(file: File): Promise<string | undefined> {
 /** Imports one file; true when the stored list changed. */
 async function importFile(file: File, msg: HTMLElement): Promise<boolean> {
   if (file.size > IMPORT_MAX_BYTES) {
-    setMessage(msg, tl("exchange.tooLarge"), "error");
+    setMessage(msg, I18N.t("exchange.tooLarge"), "error");
     return false;
   }
   const text = await readText(file);
   if (text === undefined) {
-    setMessage(msg, tl("exchange.readFailed"), "error");
+    setMessage(msg, I18N.t("exchange.readFailed"), "error");
     return false;
   }
   const parsed = parseHistoryExport(text);
@@ -61,7 +61,7 @@ async function importFile(file: File, msg: HTMLElement): Promise<boolean> {
     return false;
   }
   if (parsed.records.length === 0) {
-    setMessage(msg, tl("exchange.noRecords"), "error");
+    setMessage(msg, I18N.t("exchange.noRecords"), "error");
     return false;
   }
   let outcome: MergeOutcome | undefined;
@@ -70,7 +70,7 @@ async function importFile(file: File, msg: HTMLElement): Promise<boolean> {
     return outcome.added > 0 ? outcome.list : undefined;
   });
   if (!outcome || (outcome.added > 0 && !stored)) {
-    setMessage(msg, tl("exchange.storeFailed"), "error");
+    setMessage(msg, I18N.t("exchange.storeFailed"), "error");
     return false;
   }
   setMessage(msg, importSummary(outcome, parsed.invalid), "ok");
@@ -101,20 +101,20 @@ export function buildBackupTools(afterImport: () => Promise<void>): HTMLElement 
   const exportButton = h("button", {
     type: "button",
     class: "btn btn-secondary h-backup-btn",
-    text: tl("exchange.exportButton"),
+    text: I18N.t("exchange.exportButton"),
     dataset: { late: "exchange.exportButton" },
     on: { click: () => void exportHistory(msg) },
   });
   const importButton = h("button", {
     type: "button",
     class: "btn btn-secondary h-backup-btn",
-    text: tl("exchange.importButton"),
+    text: I18N.t("exchange.importButton"),
     dataset: { late: "exchange.importButton" },
     on: { click: () => input.click() },
   });
   return h(
     "div",
-    { class: "h-backup", id: "history-tools", role: "group", "aria-label": tl("exchange.title"), dataset: { lateLabel: "exchange.title" } },
+    { class: "h-backup", id: "history-tools", role: "group", "aria-label": I18N.t("exchange.title"), dataset: { lateLabel: "exchange.title" } },
     h("div", { class: "h-backup-row" }, exportButton, importButton, input),
     msg,
   );

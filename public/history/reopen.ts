@@ -3,7 +3,7 @@
 // from the device, with its meta line and the bar's title; and the way back to the
 // list, with the focus on the button that opened it.
 import { I18N } from "../_lib/i18n.ts";
-import { tl } from "../_lib/i18n-late.ts";
+import "../_lib/i18n-late.ts";
 import { renderDeepInto, type DeepPayload } from "../deep/flow.ts";
 import { renderReportInto, type QuickRecord } from "../quick/report.ts";
 import { byId } from "../_lib/dom.ts";
@@ -79,12 +79,12 @@ export async function viewSavedPro(id: string): Promise<void> {
   const target = byId("history-report");
   const meta = byId("history-meta");
   if (!saved || md === undefined || !area || !target || !meta) {
-    if (saved) setMessage(aiCard()?.querySelector<HTMLElement>(".msg"), tl("proSaved.gone"), "error");
+    if (saved) setMessage(aiCard()?.querySelector<HTMLElement>(".msg"), I18N.t("proSaved.gone"), "error");
     return;
   }
   clearList();
-  meta.textContent = tl("proSaved.meta", { kind: savedKindText(saved), ts: fmtTs(saved.ts) });
-  setBarTitle(`${tl("proSaved.badge")} · ${fmtTs(saved.ts)}`);
+  meta.textContent = I18N.t("proSaved.meta", { kind: savedKindText(saved), ts: fmtTs(saved.ts) });
+  setBarTitle(`${I18N.t("proSaved.badge")} · ${fmtTs(saved.ts)}`);
   showTools(false);
   area.hidden = false;
   screen.aiText = drawSavedProReport(target, saved, md);

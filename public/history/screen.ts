@@ -4,7 +4,7 @@
 // the records, the language or the filter) draws them again, so coming back to the tab
 // redraws nothing. A reopened report (reopen.ts) takes the list's place.
 import { I18N, renderFormatted } from "../_lib/i18n.ts";
-import { applyLate, tl } from "../_lib/i18n-late.ts";
+import { applyLate } from "../_lib/i18n-late.ts";
 import { byId, h, replaceChildren, whenIdle } from "../_lib/dom.ts";
 import { drawIncrementally, itemsPerScreen } from "../_lib/incremental-list.ts";
 import { currentTab } from "../shell/current-tab.ts";
@@ -230,7 +230,7 @@ export async function delHist(ts: number): Promise<void> {
 /** Puts deleted records back at their places and draws the list with focus on the first one put back. */
 async function undoDelete(removed: readonly RemovedEntry[]): Promise<void> {
   if (!(await histRestore(removed))) return;
-  toast(tl("undo.restored"));
+  toast(I18N.t("undo.restored"));
   await renderHistory();
   const ts = (removed[0]?.entry as { ts?: unknown } | undefined)?.ts;
   listArea()?.querySelector<HTMLElement>(`button[data-action="delete"][data-ts="${String(ts)}"]`)?.focus({ preventScroll: true });

@@ -5,7 +5,7 @@
 // the screen.
 import { h, replaceChildren, svg } from "../_lib/dom.ts";
 import { I18N } from "../_lib/i18n.ts";
-import { tl } from "../_lib/i18n-late.ts";
+import "../_lib/i18n-late.ts";
 import { fmtTs, storedScore } from "../shell/format.ts";
 import { badgeText, changeMark } from "./items.ts";
 import type { HistoryMode, HistoryRecord } from "./store.ts";
@@ -174,7 +174,7 @@ function seriesText(mode: HistoryMode, points: readonly TrendPoint[]): string {
   if (points.length === 0) return "";
   const first = points[0]!.score;
   const last = points[points.length - 1]!.score;
-  return tl("trend.series", { name, n: points.length, first, last });
+  return I18N.t("trend.series", { name, n: points.length, first, last });
 }
 
 /** The chart of the series, width CSS pixels wide. */
@@ -194,7 +194,7 @@ function trendChart(series: Record<HistoryMode, TrendPoint[]>, width: number, id
       "aria-describedby": ids.desc,
     },
     [
-      shape("title", { id: ids.title }, tl("trend.chartTitle")),
+      shape("title", { id: ids.title }, I18N.t("trend.chartTitle")),
       shape("desc", { id: ids.desc }, described),
       ...grid(f),
       ...dateLabels(f, all),
@@ -212,7 +212,7 @@ function pointButton(p: TrendPoint): HTMLElement {
       type: "button",
       class: "t-point",
       dataset: { ts: String(p.ts) },
-      text: tl("trend.point", { ts: fmtTs(p.ts), mode: badgeText(p.record), score: p.score }),
+      text: I18N.t("trend.point", { ts: fmtTs(p.ts), mode: badgeText(p.record), score: p.score }),
     }),
   );
 }
@@ -224,7 +224,7 @@ function listPoints(details: HTMLElement, series: Record<HistoryMode, TrendPoint
   const points = [...series.deep, ...series.quick].sort((a, b) => b.ts - a.ts);
   listedPoints.set(details, points);
   const summary = details.querySelector(".t-points-summary");
-  if (summary) summary.textContent = tl("trend.points", { n: points.length });
+  if (summary) summary.textContent = I18N.t("trend.points", { n: points.length });
   const list = details.querySelector(".t-points-list");
   // Buttons built for earlier points are built again, now while the list is open, else when it is next opened.
   if (list?.firstChild) list.replaceChildren(...((details as HTMLDetailsElement).open ? points.map(pointButton) : []));
@@ -256,14 +256,14 @@ const FILTER_KEYS = { all: "trend.filterAll", deep: "trend.filterDeep", quick: "
 function filterGroup(current: TrendFilter): HTMLElement {
   return h(
     "div",
-    { class: "t-filter", role: "group", "aria-label": tl("trend.filterLabel") },
+    { class: "t-filter", role: "group", "aria-label": I18N.t("trend.filterLabel") },
     TREND_FILTERS.map((f) =>
       h("button", {
         type: "button",
         class: "t-filter-btn",
         "aria-pressed": String(f === current),
         dataset: { filter: f },
-        text: tl(FILTER_KEYS[f]),
+        text: I18N.t(FILTER_KEYS[f]),
       }),
     ),
   );
@@ -291,9 +291,9 @@ export function drawTrendInto(card: HTMLElement, list: readonly HistoryRecord[],
     return;
   }
   card.dataset.parts = parts;
-  const head = h("h2", { class: "card-title", id: "history-trend-title", text: tl("trend.title") });
+  const head = h("h2", { class: "card-title", id: "history-trend-title", text: I18N.t("trend.title") });
   if (count === 0) {
-    replaceChildren(card, head, filterGroup(filter), h("p", { class: "t-note", text: tl("trend.noneForFilter") }));
+    replaceChildren(card, head, filterGroup(filter), h("p", { class: "t-note", text: I18N.t("trend.noneForFilter") }));
     return;
   }
   const newBox = h("div", { class: "t-chart-box" });
@@ -303,7 +303,7 @@ export function drawTrendInto(card: HTMLElement, list: readonly HistoryRecord[],
     filterGroup(filter),
     newBox,
     legend(series),
-    lines ? null : h("p", { class: "t-note", text: tl("trend.needMore") }),
+    lines ? null : h("p", { class: "t-note", text: I18N.t("trend.needMore") }),
     pointList(series),
   );
   drawAtBoxWidth(newBox, draw);
@@ -368,7 +368,7 @@ export function dimensionChanges(dimensions: readonly { label: string; percent: 
   return h(
     "section",
     { class: "card h-dims", id: "history-dims", "aria-labelledby": "history-dims-title" },
-    h("h3", { class: "card-title", id: "history-dims-title", text: tl("trend.dimsTitle") }),
+    h("h3", { class: "card-title", id: "history-dims-title", text: I18N.t("trend.dimsTitle") }),
     h("ul", { class: "h-dim-list" }, rows),
   );
 }

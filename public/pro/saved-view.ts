@@ -3,7 +3,7 @@
 // tab lists and opens the kept reports through this module alone.
 import { h, replaceChildren } from "../_lib/dom.ts";
 import { I18N } from "../_lib/i18n.ts";
-import { tl } from "../_lib/i18n-late.ts";
+import "../_lib/i18n-late.ts";
 import { buildReportActions, reportTitle } from "../shell/report-actions.ts";
 import { buildShareCard } from "../shell/services.ts";
 import { drawMiniMarkdownInSlices, type MdSlicedDrawing } from "./markdown-slices.ts";
@@ -14,7 +14,7 @@ export type { MdSlicedDrawing } from "./markdown-slices.ts";
 
 /** The kind of a kept report in words: the first report, or the final one made from the answers. */
 export function savedKindText(saved: SavedProReport): string {
-  return tl(saved.kind === "init" ? "proSaved.kindInit" : "proSaved.kindRefined");
+  return I18N.t(saved.kind === "init" ? "proSaved.kindInit" : "proSaved.kindRefined");
 }
 
 /** Draws a kept report into the target; its text goes on drawing in slices until stopped. */
@@ -31,8 +31,8 @@ export function drawSavedProReport(target: HTMLElement, saved: SavedProReport, m
       h("p", { class: "pro-saved-line", text: `${saved.alias} · ${savedKindText(saved)}` }),
       body,
     ),
-    buildReportActions({ title: () => reportTitle(saved.alias, tl("proSaved.badge")), area: () => target }),
-    buildShareCard({ title: tl("proSaved.shareTitle"), lead: tl("proSaved.shareLead"), text: () => md }),
+    buildReportActions({ title: () => reportTitle(saved.alias, I18N.t("proSaved.badge")), area: () => target }),
+    buildShareCard({ title: I18N.t("proSaved.shareTitle"), lead: I18N.t("proSaved.shareLead"), text: () => md }),
   );
   return text;
 }

@@ -3,8 +3,8 @@
 // share cards. Every drawing scores its record again in the current language, and
 // every user text goes in through textContent.
 import { I18N, type DictKey } from "../_lib/i18n.ts";
+import "../_lib/i18n-late.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
-import { tl } from "../_lib/i18n-late.ts";
 import { drawIntoInSlices, screenNotFull } from "../_lib/slices.ts";
 import { clamp, fmtTs, pct, scoreColor, storedScore } from "../shell/format.ts";
 import { buildReportActions, reportTitle } from "../shell/report-actions.ts";
@@ -122,7 +122,7 @@ export function procTable(per: readonly ProcResult[], label = ""): HTMLElement |
   );
 }
 
-const printDate = () => tl("print.generatedOn", { date: fmtTs(Date.now()) });
+const printDate = () => I18N.t("print.generatedOn", { date: fmtTs(Date.now()) });
 
 /** A cover drawn ahead gets the time of the drawing that takes it over. */
 function stampPrintDate(top: HTMLElement): void {

@@ -3,7 +3,8 @@
 // one, a spreadsheet file. The print stylesheet comes with them.
 import "../styles/print.css";
 import { h } from "../_lib/dom.ts";
-import { tl } from "../_lib/i18n-late.ts";
+import { I18N } from "../_lib/i18n.ts";
+import "../_lib/i18n-late.ts";
 import { finishPendingSlices } from "../_lib/slices.ts";
 import { printReport, saveTextFile } from "../platform/files.ts";
 import { setMessage, toast } from "./feedback.ts";
@@ -67,14 +68,14 @@ async function print(options: ReportActionOptions, msg: HTMLElement): Promise<vo
     return printDocument(area, title);
   });
   document.title = pageTitle;
-  if (!printed) setMessage(msg, tl("print.failed"), "error");
+  if (!printed) setMessage(msg, I18N.t("print.failed"), "error");
 }
 
 async function saveCsv(csv: NonNullable<ReportActionOptions["csv"]>, msg: HTMLElement): Promise<void> {
   setMessage(msg, "");
   const { name, text } = csv();
-  if (await saveTextFile(name, "text/csv;charset=utf-8", text)) toast(tl("exchange.csvSaved"));
-  else setMessage(msg, tl("exchange.exportFailed"), "error");
+  if (await saveTextFile(name, "text/csv;charset=utf-8", text)) toast(I18N.t("exchange.csvSaved"));
+  else setMessage(msg, I18N.t("exchange.exportFailed"), "error");
 }
 
 /** The row of a report's actions with its message line. */
@@ -90,14 +91,14 @@ export function buildReportActions(options: ReportActionOptions): HTMLElement {
       h("button", {
         type: "button",
         class: "btn btn-secondary",
-        text: tl("print.button"),
+        text: I18N.t("print.button"),
         on: { click: () => void print(options, msg) },
       }),
       csv &&
         h("button", {
           type: "button",
           class: "btn btn-secondary",
-          text: tl("exchange.exportCsvButton"),
+          text: I18N.t("exchange.exportCsvButton"),
           on: { click: () => void saveCsv(csv, msg) },
         }),
     ),

@@ -4,7 +4,8 @@
 // and returns to where it was when the toast goes (undo may then move it on).
 import "../styles/toast-action.css";
 import { byId, h } from "../_lib/dom.ts";
-import { tl } from "../_lib/i18n-late.ts";
+import { I18N } from "../_lib/i18n.ts";
+import "../_lib/i18n-late.ts";
 import { toast } from "./feedback.ts";
 
 export const UNDO_MS = 5000;
@@ -29,7 +30,7 @@ export function toastWithUndo(message: string, undo: () => void, options: UndoOp
   if (!el) return;
   const trigger = document.activeElement;
   toast(message, UNDO_MS);
-  const button = h("button", { type: "button", class: "toast-action", text: tl("undo.button") });
+  const button = h("button", { type: "button", class: "toast-action", text: I18N.t("undo.button") });
   const withdraw = (refocus: boolean) => {
     clearTimeout(timer);
     if (offer.withdraw === end) offer.withdraw = undefined;

@@ -4,7 +4,8 @@
 // work by keyboard and are announced as such.
 import "../styles/why.css";
 import { h } from "../_lib/dom.ts";
-import { tl } from "../_lib/i18n-late.ts";
+import { I18N } from "../_lib/i18n.ts";
+import "../_lib/i18n-late.ts";
 
 /** One figure a score is made of. */
 export interface WhyTerm {
@@ -65,9 +66,9 @@ function disclosure(item: WhyItem): HTMLElement {
 export function buildWhyCard(items: readonly WhyItem[]): HTMLElement {
   return h(
     "section",
-    { class: "card why-card", "aria-label": tl("why.title") },
-    h("h3", { class: "card-title", text: tl("why.title") }),
-    h("p", { class: "card-lead", text: tl("why.lead") }),
+    { class: "card why-card", "aria-label": I18N.t("why.title") },
+    h("h3", { class: "card-title", text: I18N.t("why.title") }),
+    h("p", { class: "card-lead", text: I18N.t("why.lead") }),
     items.map(disclosure),
   );
 }
