@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { DiagnosisResult, Finding } from "../public/_lib/engine.ts";
 import { I18N } from "../public/_lib/i18n.ts";
-import { buildDeepAiSummary, deepRecord, deepShareText, deltaNote, renderDeepInto } from "../public/deep/flow.ts";
+import { deepRecord, deltaNote, renderDeepInto } from "../public/deep/flow.ts";
+import { buildDeepAiSummary, deepShareText } from "../public/deep/summary.ts";
 import { fmtTs } from "../public/shell/format.ts";
 import { finishPendingSlices } from "../public/_lib/slices.ts";
 

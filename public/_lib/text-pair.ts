@@ -1,7 +1,8 @@
-// The fixed texts that the scoring engine, its tables and the deep report renderer
-// carry themselves (the screens take theirs from the dictionaries instead) all have
-// one shape, a Chinese/English pair, and one rule picks from it. Imports nothing, so
-// the engine keeps running in plain Node.
+// The fixed texts kept out of the dictionaries (those of the question bank, the
+// scoring engine, its tables and the deep report renderer; the share texts, the AI
+// summaries and the list separators of text-lines.ts) all have one shape, a
+// Chinese/English pair, and one rule picks from it. Imports nothing, so the engine
+// keeps running in plain Node.
 
 export type Lang = "zh" | "en";
 

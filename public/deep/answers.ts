@@ -1,14 +1,18 @@
 // Pure rules of the questionnaire: question 1's answer built from the profile,
 // what counts as answered, and the completion percentage.
+import { pickLang, type Bilingual, type Lang } from "../_lib/text-pair.ts";
 import type { Answers, CompanyProfile } from "./types.ts";
 
-export type Lang = "zh" | "en";
+type Profile = Pick<CompanyProfile, "industry" | "mainProduct">;
+
+const PROFILE_ANSWER: Bilingual<(p: Profile) => string> = {
+  zh: (p) => `行业：${p.industry}；主要产品：${p.mainProduct}`,
+  en: (p) => `Industry: ${p.industry}; Main product: ${p.mainProduct}`,
+};
 
 /** Question 1's answer from the industry and the main product, in the given language. */
-export function buildProfileAnswer(profile: Pick<CompanyProfile, "industry" | "mainProduct">, lang: Lang): string {
-  return lang === "en"
-    ? `Industry: ${profile.industry}; Main product: ${profile.mainProduct}`
-    : `行业：${profile.industry}；主要产品：${profile.mainProduct}`;
+export function buildProfileAnswer(profile: Profile, lang: Lang): string {
+  return pickLang(PROFILE_ANSWER, lang)(profile);
 }
 
 /** An entry counts when present and neither empty text nor null. */

@@ -1,7 +1,7 @@
 // The deep report flow: Generate draws the report of the questionnaire with its change
 // against the previous deep report and records it in the history; renderDeepInto draws
-// any deep payload (Generate, a reopened history record, the language redraw); and the
-// two texts that leave a report, the AI summary and the share text, are composed here.
+// any deep payload (Generate, a reopened history record, the language redraw). The
+// two texts that leave a report, the AI summary and the share text, are summary.ts's.
 import "../styles/report.css";
 import { DiagEngine, type DiagnosisResult } from "../_lib/engine.ts";
 import { I18N } from "../_lib/i18n.ts";
@@ -10,10 +10,10 @@ import { byId, h, replaceChildren, whenIdle } from "../_lib/dom.ts";
 import { afterPaint, browserHost, drawIntoInSlices, screenNotFull, type SliceHost, type SlicedWork } from "../_lib/slices.ts";
 import { registerFeature } from "../shell/features.ts";
 import { fmtTs, storedScore } from "../shell/format.ts";
-import { riskLabelUi } from "../shell/select.ts";
 import { buildReportActions, fileDate, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { sectionChips } from "./section-chips.ts";
+import { buildDeepAiSummary, deepShareText } from "./summary.ts";
 import type { DeepHistoryRecord, HistoryRecord } from "../history/store.ts";
 import { expectReport, recordReport } from "../history/record-report.ts";
 import { openOriginLedger } from "../platform/origin.ts";
@@ -36,20 +36,9 @@ export interface DeepDrawOptions {
   saved?: Promise<boolean>;
 }
 
-const RISK_ZH: Readonly<Record<string, string>> = { low: "健康", medium: "需关注", high: "高风险", review: "待复核" };
-const riskZh = (level: string): string => RISK_ZH[level] ?? level;
-
 function companyOf(payload: DeepPayload): string {
   const name = (payload?.companyProfile as { companyName?: unknown } | undefined)?.companyName;
   return typeof name === "string" ? name : "";
-}
-
-/** The dimensions not at risk level low, lowest percent first (ties keep dimension order), at most three. */
-function weakDimensions(result: DiagnosisResult) {
-  return result.dimensions
-    .filter((d) => d.riskLevel !== "low")
-    .sort((a, b) => a.percent - b.percent)
-    .slice(0, 3);
 }
 
 /** The change line against the previous record of a mode; undefined without one. */
@@ -65,44 +54,6 @@ export function deltaNote(current: number, prev: { ts: number; overall: unknown 
     I18N.t("common.deltaVsPrevious", { mode: modeLabel, ts: fmtTs(prev.ts), score: before }),
     h("strong", { class: `delta-mark delta-${tone}` }, `${mark} ${change}`),
   );
-}
-
-/** The summary sent for an AI review: Chinese fixed words and risk labels in both languages. */
-export function buildDeepAiSummary(result: DiagnosisResult, company: string): string {
-  const lines: string[] = [];
-  if (company !== "") lines.push(`企业：${company}`);
-  lines.push(`综合健康分：${result.overallScore} / 100（${riskZh(result.riskLevel)}）`);
-  lines.push("【各维度得分】");
-  for (const d of result.dimensions) lines.push(`- ${d.label}：${d.percent} 分（${riskZh(d.riskLevel)}）`);
-  if (result.topRisks.length) {
-    lines.push("【主要风险】");
-    for (const f of result.topRisks) lines.push(`- ${f.title}：${f.message}`);
-  }
-  if (result.reviewItems.length) {
-    lines.push("【需复核项】");
-    for (const f of result.reviewItems.slice(0, 5)) lines.push(`- ${f.title}`);
-  }
-  return lines.join("\n");
-}
-
-/** The plain-text summary shared with the team, in the language current at the tap. */
-export function deepShareText(result: DiagnosisResult, company: string, now: number = Date.now()): string {
-  const en = I18N.lang() === "en";
-  const weak = weakDimensions(result).map((d) => d.label);
-  const top = result.topRisks.slice(0, 3).map((f) => f.title);
-  const lines = [
-    en
-      ? `[Tavin Enterprise Diagnostic · Deep 38Q] ${company || "My Company"} · ${fmtTs(now)}`
-      : `【Tavin 企业诊断 · 深度 38 题】${company || "我的企业"} · ${fmtTs(now)}`,
-    en
-      ? `Overall health score ${result.overallScore}/100 (${riskLabelUi(result.riskLevel)})`
-      : `综合健康分 ${result.overallScore}/100（${riskLabelUi(result.riskLevel)}）`,
-    result.dimensions.map((d) => `${d.label} ${d.percent}`).join(" · "),
-  ];
-  if (weak.length) lines.push(en ? `Priority improvements: ${weak.join(", ")}` : `优先改善：${weak.join("、")}`);
-  if (top.length) lines.push(en ? `Top risks: ${top.join("; ")}` : `Top 风险：${top.join("；")}`);
-  lines.push(en ? "— From the Tavin Enterprise Diagnostic app" : "—— 来自 Tavin 企业诊断 App");
-  return lines.join("\n");
 }
 
 /** The explanation a tap in the drawn report asks for: the score box, or a dimension's bar. */

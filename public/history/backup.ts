@@ -4,6 +4,7 @@
 // one of ours changes nothing.
 import { I18N } from "../_lib/i18n.ts";
 import "../_lib/i18n-late.ts";
+import { pickLang, type TextPair } from "../_lib/text-pair.ts";
 import { h } from "../_lib/dom.ts";
 import { saveTextFile } from "../platform/files.ts";
 import { setMessage, toast } from "../shell/feedback.ts";
@@ -28,12 +29,14 @@ function refusal(parsed: Extract<ParsedImport, { ok: false }>): string {
   return I18N.t(parsed.problem === "notJson" ? "exchange.notJson" : "exchange.wrongFormat");
 }
 
+const SUMMARY_SEPARATOR: TextPair = { zh: "；", en: " · " };
+
 /** What an import did, in one line: added and skipped, then the ignored and the removed when there were any. */
 export function importSummary(outcome: MergeOutcome, invalid: number): string {
   const parts = [I18N.t("exchange.imported", { added: outcome.added, skipped: outcome.skipped })];
   if (invalid > 0) parts.push(I18N.t("exchange.importInvalid", { n: invalid }));
   if (outcome.dropped > 0) parts.push(I18N.t("exchange.importCapped", { n: outcome.dropped }));
-  return parts.join(I18N.lang() === "en" ? " · " : "；");
+  return parts.join(pickLang(SUMMARY_SEPARATOR, I18N.lang()));
 }
 
 async function readText(file: File): Promise<string | undefined> {

@@ -3,7 +3,8 @@
 // language that was current when it ran; nothing is cached between calls.
 import { I18N, type DictKey } from "../_lib/i18n.ts";
 import { plainDecimal } from "../_lib/plain-decimal.ts";
-import { pickLang, type TextPair } from "../_lib/text-pair.ts";
+import { LIST_SEPARATOR } from "../_lib/text-lines.ts";
+import { pickLang } from "../_lib/text-pair.ts";
 import { clamp, num, pct } from "../shell/format.ts";
 import type {
   CatEntry,
@@ -62,7 +63,6 @@ export const PARETO_CAT_KEY: Readonly<Record<string, DictKey>> = Object.assign(
 export const RX_ORDER: readonly RxKey[] = ["lean", "growth", "org"];
 
 const DASH = "—";
-const LIST_JOINER: TextPair = { zh: "、", en: ", " };
 
 function tx(key: DictKey, vars?: Record<string, string | number>): string {
   return String(I18N.t(key, vars));
@@ -385,7 +385,7 @@ export function diagnose(record: QuickRecord): QuickDiagnosis {
   const f = flowEngine(rec.procs);
   const b = financeEngine(rec);
   const s = strategyEngine(rec);
-  const joiner = pickLang(LIST_JOINER, I18N.lang());
+  const joiner = pickLang(LIST_SEPARATOR, I18N.lang());
   const bn = f.bottleneck?.name ?? tx("quick.proc.defaultName");
   const pareto = list(rec.pareto);
   const pr = pareto.length ? paretoCalc(pareto) : undefined;

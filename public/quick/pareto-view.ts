@@ -2,6 +2,8 @@
 // downtime totals differ), the Pareto chart, the category rows with the vital-few
 // sentence, and the focus target of the five whys.
 import { I18N, renderFormatted } from "../_lib/i18n.ts";
+import { LIST_SEPARATOR } from "../_lib/text-lines.ts";
+import { pickLang } from "../_lib/text-pair.ts";
 import { byId, h, replaceChildren } from "../_lib/dom.ts";
 import { esc } from "../shell/format.ts";
 import { catLabel, paretoCalc, roundHalfUp } from "./engine.ts";
@@ -55,8 +57,7 @@ function chartRows(result: ParetoResult): HTMLElement {
 }
 
 function vitalBox(result: ParetoResult): HTMLElement {
-  const joiner = I18N.lang() === "en" ? ", " : "、";
-  const names = result.vital.map((r) => esc(catLabel(r.nm))).join(joiner);
+  const names = result.vital.map((r) => esc(catLabel(r.nm))).join(pickLang(LIST_SEPARATOR, I18N.lang()));
   const box = h("p", { class: "q-vital" });
   renderFormatted(box, I18N.t("quick.pareto.vital", { names }));
   return box;

@@ -2,18 +2,21 @@
 // texts and has the features redraw what they drew themselves.
 import { I18N } from "../_lib/i18n.ts";
 import { byId } from "../_lib/dom.ts";
+import { pickLang, type TextPair } from "../_lib/text-pair.ts";
 import { redrawLanguage } from "./features.ts";
 import { haptic } from "./feedback.ts";
 
 export const LANG_TOGGLE_ID = "lang-toggle";
 
-/** The button names the language a tap switches to. */
+/** The button names the language a tap switches to, in that language. */
+const TOGGLE_TEXT: TextPair = { zh: "🌐 English", en: "🌐 中文" };
+const TOGGLE_TEXT_LANG: TextPair = { zh: "en", en: "zh-CN" };
+
 export function updateLangToggleBtn(): void {
   const button = byId(LANG_TOGGLE_ID);
   if (!button) return;
-  const toEnglish = I18N.lang() === "zh";
-  button.textContent = toEnglish ? "🌐 English" : "🌐 中文";
-  button.lang = toEnglish ? "en" : "zh-CN";
+  button.textContent = pickLang(TOGGLE_TEXT, I18N.lang());
+  button.lang = pickLang(TOGGLE_TEXT_LANG, I18N.lang());
 }
 
 function switchTo(code: "zh" | "en"): void {

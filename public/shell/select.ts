@@ -1,10 +1,10 @@
 // Pick the English or the Chinese field of a bilingual record by the current language.
 // Records are typed by the fields read, so any question or step shape fits.
 import { I18N, tAny } from "../_lib/i18n.ts";
+import { pickLang } from "../_lib/text-pair.ts";
 
-function pick(zhText: string | undefined, enText: string | undefined): string {
-  if (I18N.lang() === "en" && typeof enText === "string" && enText !== "") return enText;
-  return zhText ?? "";
+function pick<T>(zhValue: T, enValue: T | undefined): T {
+  return pickLang({ zh: zhValue, en: enValue }, I18N.lang());
 }
 
 /** A question's title in the current language. */
@@ -14,7 +14,7 @@ export function qText(q: { readonly title: string; readonly title_en?: string })
 
 /** A question's help text in the current language ("" when it has none). */
 export function qHelp(q: { readonly help?: string; readonly help_en?: string }): string {
-  return pick(q.help, q.help_en);
+  return pick(q.help, q.help_en) ?? "";
 }
 
 /** A question's options in the current language; a record with none gives []. */
@@ -22,8 +22,7 @@ export function qOptions(q: {
   readonly options?: readonly string[];
   readonly options_en?: readonly string[];
 }): readonly string[] {
-  if (I18N.lang() === "en" && Array.isArray(q.options_en)) return q.options_en;
-  return Array.isArray(q.options) ? q.options : [];
+  return pick(q.options, q.options_en) ?? [];
 }
 
 /** A questionnaire step's label in the current language. */

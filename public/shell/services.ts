@@ -4,6 +4,8 @@
 import "../styles/services.css";
 import { AI_URL } from "../_lib/config.ts";
 import { I18N } from "../_lib/i18n.ts";
+import type { TextLine } from "../_lib/text-lines.ts";
+import { pickLang, type Bilingual } from "../_lib/text-pair.ts";
 import {
   copyText,
   hasNativeShare,
@@ -29,11 +31,21 @@ function errorText(e: unknown): string {
   return typeof e === "string" ? e : "";
 }
 
-const ENGLISH_REQUEST_LINE = "Please respond in English.";
+/** The last line of every share text. */
+export const SHARE_SIGN_OFF: TextLine<unknown> = {
+  zh: () => "—— 来自 Tavin 企业诊断 App",
+  en: () => "— From the Tavin Enterprise Diagnostic app",
+};
 
-/** The request body's summary: in English the service is asked to answer in English. */
+/** In English the service is asked to answer in English. */
+const AI_REQUEST: Bilingual<(summary: string) => string> = {
+  zh: (summary) => summary,
+  en: (summary) => `Please respond in English.\n${summary}`,
+};
+
+/** The request body's summary. */
 export function aiRequestSummary(summary: string): string {
-  return I18N.lang() === "en" ? `${ENGLISH_REQUEST_LINE}\n${summary}` : summary;
+  return pickLang(AI_REQUEST, I18N.lang())(summary);
 }
 
 /** The comment as shown: each two-character "\n" becomes a line break, blank ends trimmed. */
