@@ -314,6 +314,25 @@ describe("the HTTP frame", () => {
     expect((await preflight("https://evil.example")).headers["access-control-allow-origin"]).toBeUndefined();
   });
 
+  it("counts the forwarded client address only behind a trusted proxy", async () => {
+    const create = (service: TestService, forwarded: string) =>
+      service.app.inject({
+        method: "POST",
+        url: "/api/ios/diagnose",
+        payload: createBody(),
+        remoteAddress: "10.0.0.5",
+        headers: { "x-forwarded-for": forwarded },
+      });
+    const behindProxy = await startService({ trustProxy: ["10.0.0.5"], quotas: { iosReportsPerMonth: 1 } });
+    expect((await create(behindProxy, "198.51.100.1")).statusCode).toBe(200);
+    expect((await create(behindProxy, "198.51.100.2")).statusCode).toBe(200);
+    expect((await create(behindProxy, "198.51.100.1")).statusCode).toBe(429);
+    // Not trusted: a client cannot pick its own address to get a fresh quota.
+    const direct = await startService({ quotas: { iosReportsPerMonth: 1 } });
+    expect((await create(direct, "198.51.100.1")).statusCode).toBe(200);
+    expect((await create(direct, "198.51.100.2")).statusCode).toBe(429);
+  });
+
   it("sends security headers and a request id, and answers health checks", async () => {
     const service = await startService();
     const res = await service.app.inject({ method: "GET", url: "/readyz", headers: { "x-request-id": "probe-1" } });
