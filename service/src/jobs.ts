@@ -146,7 +146,7 @@ export class TableJobQueue implements JobQueue {
       const now = this.now();
       const candidate = await this.db
         .selectFrom("jobs")
-        .select(["id", "report_id", "attempts", "state", "lease_until"])
+        .select(["id", "report_id", "attempts", "state"])
         .where((eb) => eb.or([eb("state", "=", "queued"), eb.and([eb("state", "=", "running"), eb("lease_until", "<", now)])]))
         .orderBy("created_at")
         .limit(1)
@@ -155,21 +155,17 @@ export class TableJobQueue implements JobQueue {
       const attempts = Number(candidate.attempts);
       const taken = await this.db
         .updateTable("jobs")
-        .set({
-          state: attempts >= MAX_ATTEMPTS ? "failed" : "running",
-          attempts: attempts + 1,
-          lease_owner: this.owner,
-          lease_until: now + this.settings.leaseMs,
-          updated_at: now,
-        })
+        .set({ state: "running", attempts: attempts + 1, lease_owner: this.owner, lease_until: now + this.settings.leaseMs, updated_at: now })
         .where("id", "=", candidate.id)
         .where("state", "=", candidate.state)
         .where("attempts", "=", attempts)
         .executeTakeFirst();
       if (Number(taken.numUpdatedRows) !== 1) continue; // another worker was first
       if (attempts >= MAX_ATTEMPTS) {
+        // The report is ended first: should that fail, the lease runs out and this is tried again.
         this.log.error({ reportId: candidate.report_id, attempts }, "job given up after repeated interruptions");
         await this.handlers?.exhausted(candidate.report_id);
+        await this.finish(candidate.id, "failed");
         continue;
       }
       return { id: candidate.id, reportId: candidate.report_id, attempt: attempts + 1 };
@@ -216,7 +212,7 @@ export class TableJobQueue implements JobQueue {
     };
     try {
       await this.handlers?.work(handle);
-      await this.finish(job);
+      await this.finish(job.id, "done");
     } catch (err) {
       if (err instanceof JobReleased) {
         if (err.why === "stopping") await this.release(job);
@@ -230,11 +226,11 @@ export class TableJobQueue implements JobQueue {
     }
   }
 
-  private async finish(job: Claimed): Promise<void> {
+  private async finish(jobId: string, state: "done" | "failed"): Promise<void> {
     await this.db
       .updateTable("jobs")
-      .set({ state: "done", lease_owner: null, lease_until: null, updated_at: this.now() })
-      .where("id", "=", job.id)
+      .set({ state, lease_owner: null, lease_until: null, updated_at: this.now() })
+      .where("id", "=", jobId)
       .where("lease_owner", "=", this.owner)
       .execute();
   }
