@@ -188,6 +188,8 @@ describe("the checker", () => {
     ["history/screen.ts", "quick/report.ts", true],
     ["history/screen.ts", "quick/steps.ts", false],
     ["pro/form.ts", "deep/questionnaire.ts", false],
+    ["quick/diagnosis.ts", "quick/scoring.ts", true],
+    ["quick/scoring.ts", "shell/format.ts", true],
     ["pro/poll.ts", "pro/flow.ts", true],
     ["pro/submit.ts", "shell/report-actions.ts", true],
     ["pro/account.ts", "history/screen.ts", false],
@@ -235,5 +237,10 @@ describe("public/", () => {
 
   it("has no import cycle", () => {
     expect(cycles(graph.edges)).toEqual([]);
+  });
+
+  it("keeps the quick check's scoring to numbers: it reads no dictionary", () => {
+    expect(graph.edges.get("quick/scoring.ts")).toBeDefined();
+    expect(graph.edges.get("quick/scoring.ts")!.filter((to) => to.startsWith("_lib/i18n"))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { paretoCalc } from "../public/quick/engine.ts";
+import { paretoCalc } from "../public/quick/scoring.ts";
 import { paretoChart } from "../public/quick/pareto-chart.ts";
 
 const DEFAULTS = [35, 28, 12, 8, 5, 2].map((val, i) => ({ nm: `c${i}`, val }));

@@ -1,19 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { I18N } from "../public/_lib/i18n.ts";
-import {
-  catLabel,
-  diagnose,
-  financeEngine,
-  flowEngine,
-  paretoCalc,
-  PARETO_CATS,
-  roundHalfUp,
-  RX_ORDER,
-  rxInfo,
-  strategyEngine,
-  W,
-} from "../public/quick/engine.ts";
+import { catLabel, diagnose, flowEngine, PARETO_CATS, RX_ORDER, rxInfo } from "../public/quick/diagnosis.ts";
+import { financeEngine, paretoCalc, quickScores, roundHalfUp, strategyEngine, W } from "../public/quick/scoring.ts";
 import type { ProcEntry, QuickRecord } from "../public/quick/types.ts";
 import { proc, quickDefaults } from "./fixtures/quick-defaults.ts";
 import { edgeFigure, leaves } from "./fixtures/leaves.ts";
@@ -321,6 +310,19 @@ describe("labels and prescriptions", () => {
   it("W holds the weights and thresholds", () => {
     expect(W.overall.eff + W.overall.qual + W.overall.fin + W.overall.exec).toBeCloseTo(1);
     expect(W.th).toMatchObject({ gradeA: 85, gradeB: 75, gradeC: 60, bottleneckOee: 0.7 });
+  });
+});
+
+describe("scoring", () => {
+  it.each([
+    ["the page defaults", defaults()],
+    ["unnamed processes and no categories", defaults({ procs: [proc("", 480, 60, 30, 800, 10)], pareto: [] })],
+    ["an empty record", {}],
+  ])("gives the same scores in either language: numbers, no texts (%s)", (_name, record) => {
+    I18N.setLang("zh");
+    const zh = quickScores(record);
+    I18N.setLang("en");
+    expect(quickScores(record)).toEqual(zh);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { I18N } from "../public/_lib/i18n.ts";
-import { diagnose } from "../public/quick/engine.ts";
+import { diagnose } from "../public/quick/diagnosis.ts";
 import { buildSummary, quickShareText } from "../public/quick/summary.ts";
 import type { QuickRecord } from "../public/quick/types.ts";
 import { quickDefaults } from "./fixtures/quick-defaults.ts";

@@ -10,7 +10,7 @@ import { clamp, fmtTs, pct, scoreColor, storedScore } from "../shell/format.ts";
 import { buildReportActions, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { buildWhyCard, openWhy } from "../shell/why-card.ts";
-import { diagnose, RX_ORDER, rxInfo } from "./engine.ts";
+import { diagnose, RX_ORDER, rxInfo } from "./diagnosis.ts";
 import { radarChart } from "./radar.ts";
 import { buildSummary, quickShareText } from "./summary.ts";
 import { quickWhy } from "./why.ts";

@@ -5,7 +5,8 @@ import { I18N } from "../_lib/i18n.ts";
 import { composeLines, type TextLine } from "../_lib/text-lines.ts";
 import { fmtTs, num, pct } from "../shell/format.ts";
 import { SHARE_SIGN_OFF } from "../shell/services.ts";
-import { figureText, rxInfo } from "./engine.ts";
+import { rxInfo } from "./diagnosis.ts";
+import { figureText } from "./scoring.ts";
 import type { QuickDiagnosis, QuickRecord } from "./types.ts";
 
 /** A record's choice value; stored records may hold anything. */

@@ -134,3 +134,44 @@ export interface QuickDiagnosis {
   whyRoot: string | undefined;
   bn: string;
 }
+
+/** The three losses of production, compared for the largest. */
+export type LossKind = "downtime" | "speed" | "quality";
+
+/** The production figures as scored: process names as entered (perhaps empty), the largest loss by its kind. */
+export type FlowScores = Omit<FlowResult, "topLoss"> & { topLoss: LossKind };
+
+/** The organisation's weakest of decisions, collaboration and key-role stability. */
+export type WeakDim = "decision" | "collab" | "turnover";
+
+/** Where the profit leaks: low-margin orders, a gross margin too low, or neither. */
+export type ProfitLeak = "orderDrag" | "grossLow" | "ok";
+
+export type ProblemKind = "waste" | "variation" | "structural";
+
+/** Which signal a flagged problem type shows. */
+export type SignalKind = "wasteDown" | "wasteSpeed" | "variation" | "structuralOrder" | "structuralExec";
+
+/** A flagged problem type as scored. */
+export interface ProblemScore {
+  kind: ProblemKind;
+  sev: number;
+  signal: SignalKind;
+}
+
+/** Every score and rule outcome of one data record: numbers and choices, no text. */
+export interface QuickScores {
+  f: FlowScores;
+  b: FinanceResult;
+  s: StrategyResult;
+  overall: number;
+  grade: Grade;
+  primary: RxKey;
+  orgIssue: boolean;
+  weakDim: WeakDim;
+  profit: ProfitLeak;
+  /** The flagged problem types, most severe first. */
+  problems: ProblemScore[];
+  /** The Pareto result of the record's categories; undefined when it has none. */
+  pareto: ParetoResult | undefined;
+}

@@ -5,7 +5,7 @@ import { I18N } from "../_lib/i18n.ts";
 import "../_lib/i18n-late.ts";
 import { pct } from "../shell/format.ts";
 import type { WhyItem, WhyTerm } from "../shell/why-card.ts";
-import { figureText, W } from "./engine.ts";
+import { figureText, W } from "./scoring.ts";
 import type { QuickDiagnosis, QuickRecord } from "./types.ts";
 
 const term = (text: string, ratio: number, weight: number): WhyTerm => ({ text, value: 100 * ratio * weight });
