@@ -18,7 +18,7 @@ import {
   type Question,
   type ReportDoc,
   type Scanned,
-} from "./analyst-interim.ts";
+} from "./analyst/index.ts";
 import type { Db, ReportKind } from "./db.ts";
 import type { JobHandle, JobHandlers } from "./jobs.ts";
 

@@ -5,7 +5,8 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { commentPlan, FIGURE_KEYS } from "../analyst-interim.ts";
+import { FIGURE_KEYS } from "../analyst/index.ts";
+import { commentPlan } from "../comment/index.ts";
 import type { Family } from "../db.ts";
 import { clientAddressKey, monthKey, takeUnit } from "../quotas.ts";
 import { findRefinement, findReport, insertReport, listReports, reportBody, type ReportRow } from "../reports.ts";

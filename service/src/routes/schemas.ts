@@ -2,7 +2,7 @@
 // against its schema before a handler runs; the handlers check what a schema cannot say
 // (two rows of one month, answers to questions the report did not ask).
 import { Type, type Static } from "@sinclair/typebox";
-import { FIGURE_KEYS } from "../analyst-interim.ts";
+import { FIGURE_KEYS } from "../analyst/index.ts";
 import { EMAIL_MAX, PASSWORD_MAX } from "../accounts.ts";
 
 export const MIN_MONTHS = 4;
