@@ -6,6 +6,7 @@ import {
   exportMarkdown,
   FIGURE_KEYS,
   numbersIn,
+  scan,
   writeReport,
   type Answer,
   type CreateInput,
@@ -381,6 +382,21 @@ const rowsArb = fc
   );
 
 const clean = (text: string) => expect(text).not.toMatch(/NaN|Infinity|undefined|null|\[object/);
+
+describe("input that is no create body", () => {
+  it.each([null, {}, { rows: null }, { companyAlias: "x", lang: "zh", rows: [] }])("fails the scan instead of reporting on nothing: %j", (body) => {
+    expect(() => scan(body as unknown as CreateInput)).toThrow("没有可分析的月度数据");
+  });
+
+  it("reads rows of any shape within a list: unknown keys ignored, absent figures missing", () => {
+    const scanned = scan({ companyAlias: "  多\n行  ", lang: "xx", rows: [{ period: "2024-02", rev_excl: "12" }, { period: "2024-01", extra: 1 }] } as unknown as CreateInput);
+    expect(scanned.lang).toBe("zh");
+    expect(scanned.companyAlias).toBe("多 行");
+    expect(scanned.rows.map((r) => r.period)).toEqual(["2024-01", "2024-02"]);
+    expect(scanned.rows[1].rev_excl).toBeNull();
+    expect(scanned.notes).toEqual([{ period: "2024-02", key: "rev_excl", kind: "notNumber" }]);
+  });
+});
 
 describe("any figures", () => {
   it("give a report without NaN, Infinity or undefined, and never throw, initial and refined", () => {

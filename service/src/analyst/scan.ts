@@ -26,11 +26,18 @@ function figure(value: unknown, period: string, key: (typeof FIGURE_KEYS)[number
   return value === 0 ? 0 : value;
 }
 
+/**
+ * Throws only on what is no create body at all (no list of months: a stored input lost or
+ * corrupted), so that such a report fails rather than reporting on nothing.
+ */
 export function scan(input: CreateInput): Scanned {
-  const lang: Lang = input?.lang === "en" ? "en" : "zh";
-  const alias = typeof input?.companyAlias === "string" ? oneLine(input.companyAlias, ALIAS_MAX) : "";
+  if (!input || typeof input !== "object" || !Array.isArray(input.rows) || input.rows.length === 0) {
+    throw new Error("没有可分析的月度数据");
+  }
+  const lang: Lang = input.lang === "en" ? "en" : "zh";
+  const alias = typeof input.companyAlias === "string" ? oneLine(input.companyAlias, ALIAS_MAX) : "";
   const notes: ScanNote[] = [];
-  const source: unknown[] = Array.isArray(input?.rows) ? input.rows : [];
+  const source: unknown[] = input.rows;
   const rows = source
     .map((raw, index) => {
       const r = (raw && typeof raw === "object" ? raw : {}) as Record<string, unknown>;
