@@ -4,7 +4,6 @@ import { expect, test, type Page } from "./fixtures.ts";
 
 const DRAFT_KEY = "tavin_deep_draft";
 
-const STEP_IDS = ["profile", "market", "strategy", "finance", "operations", "organization", "future"];
 const STEP_LABELS_ZH = ["公司画像", "市场竞争力", "战略与 KPI", "财务现金流", "运营效率", "组织人才", "未来计划"];
 
 function stepBar(page: Page) {
@@ -621,29 +620,4 @@ test.describe("deep questionnaire", () => {
       expect((await storedDraft(page)).companyProfile.industry).toBe("纺织");
     });
   }
-
-  test("screenshots of the seven steps", async ({ page, openApp, snap }) => {
-    await openApp();
-    await stepCard(page).getByRole("textbox", { name: "企业名称（报告抬头，可选）" }).fill("华东精密机械有限公司");
-    await stepCard(page).getByRole("textbox", { name: "产业类别" }).fill("精密机械");
-    await snap("deep-step1-profile");
-    for (let i = 1; i < STEP_LABELS_ZH.length; i++) {
-      await goToStep(page, STEP_LABELS_ZH[i]);
-      if (i === 1) await slider(page, 2).fill("7");
-      if (i === 3) await stepCard(page).getByRole("spinbutton", { name: "毛利率", exact: true }).fill("18");
-      if (i === 6) await choiceGroup(page, 35).getByRole("button", { name: "稳定生存" }).click();
-      await page.evaluate(() => window.scrollTo(0, 0));
-      await snap(`deep-step${i + 1}-${STEP_IDS[i]}`);
-    }
-  });
-
-  test("screenshots in English", async ({ page, openApp, snap }) => {
-    await seedOnce(page, JSON.stringify({ answers: { "2": 8, "32": "Partially" }, metrics: { oeePct: 71 } }), "en");
-    await openApp();
-    for (const [index, id] of STEP_IDS.entries()) {
-      await stepBar(page).locator(`button[data-step="${index}"]`).click();
-      await page.evaluate(() => window.scrollTo(0, 0));
-      await snap(`deep-en-step${index + 1}-${id}`);
-    }
-  });
 });

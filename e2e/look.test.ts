@@ -1,5 +1,5 @@
 // Every screen in both languages and both colour schemes, at the phone widths and on
-// a desktop: nothing sticks out of the viewport sideways, no label of a control is
+// a desktop, the questionnaire partly filled in: nothing sticks out of the viewport sideways, no label of a control is
 // cut, no chart text is under 12 CSS px, and axe finds no serious violation. Then the
 // questionnaire, the quick check and the reports at 200 % text. With LOOK_SHOTS=1
 // each screen is also saved as pictures under e2e/artifacts/look/ to be looked at.
@@ -41,8 +41,27 @@ const quickRecord = (ts: number, overall: number) => ({
 
 const HISTORY = [deepRecord(T0, 62), quickRecord(T0 + DAY, 66), deepRecord(T0 + 30 * DAY, 71), quickRecord(T0 + 31 * DAY, 70)];
 
-async function seedLanguage(page: Page, lang: "zh" | "en"): Promise<void> {
-  await page.addInitScript((language) => localStorage.setItem("tavin_lang", language), lang);
+/** A questionnaire part filled in: a long company name, a rated slider, two choices (in the language's own labels) and two metrics. */
+const DRAFTS = {
+  zh: { choices: { "32": "部分有", "35": "稳定生存" }, slider: 7 },
+  en: { choices: { "32": "Partially", "35": "Stable, steady operation" }, slider: 8 },
+} as const;
+
+/** The language, and a questionnaire part filled in, so that the walk sees chosen options and filled fields. */
+async function seedStart(page: Page, lang: "zh" | "en"): Promise<void> {
+  const { choices, slider } = DRAFTS[lang];
+  const draft = {
+    answers: { "1": "行业：精密机械；主要产品：", "2": slider, ...choices },
+    metrics: { grossMarginPct: 18, oeePct: 71 },
+    companyProfile: { companyName: "华东精密机械有限公司", industry: "精密机械", mainProduct: "", annualRevenue: "", employees: "" },
+  };
+  await page.addInitScript(
+    ([language, text]) => {
+      localStorage.setItem("tavin_lang", language);
+      localStorage.setItem("tavin_deep_draft", text);
+    },
+    [lang, JSON.stringify(draft)] as const,
+  );
 }
 
 /** Elements that stick out of the viewport sideways, unless a scrolling or clipping box of their own holds them. */
@@ -150,6 +169,9 @@ const click = (page: Page, selector: string) => page.locator(selector).first().c
 async function walkLocalDiagnoses(page: Page, look: (name: string) => Promise<void>): Promise<void> {
   for (let step = 0; step < 7; step++) {
     await click(page, `.deep-stepbar-btn[data-step="${step}"]`);
+    await expect(page.locator(`.deep-stepbar-btn[data-step="${step}"]`)).toHaveAttribute("aria-current", "step");
+    // The seeded choices are marked: operations (Q32) and the future plan (Q35).
+    if (step === 4 || step === 6) await expect(page.locator('#deep-step [aria-pressed="true"]')).toHaveCount(1);
     await look(`deep-step${step + 1}`);
   }
   await click(page, ".deep-generate");
@@ -179,7 +201,7 @@ for (const lang of ["zh", "en"] as const) {
         const tag = `${lang}-${scheme}`;
         const scope = await useStandinScope(page, testInfo);
         await scope.control({ report: { polls: 1 } });
-        await seedLanguage(page, lang);
+        await seedStart(page, lang);
         await openApp();
         let clockHeld = false;
         const look = (name: string) => atEveryWidth(page, name, tag, clockHeld);
@@ -244,7 +266,7 @@ for (const lang of ["zh", "en"] as const) {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Page.enable");
       await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
-      await seedLanguage(page, lang);
+      await seedStart(page, lang);
       await openApp();
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("32px");
       const look = (name: string) => atLargeText(page, name, `${lang}-200`);
