@@ -1,16 +1,21 @@
 // Clearing the deep questionnaire: the reset keeps the step and empties every field; its
 // undo, by tap or keyboard, puts all back until the toast goes after five seconds.
 import { choiceGroup, expectProgress, goToStep, liveScore, numberField, slider, stepBar, stepCard, storedDraft } from "./deep-kit.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, test, type Page } from "./fixtures.ts";
 
-test("reset on step 5 stays on step 5 with every field empty", async ({ page, openApp }) => {
-  await openApp();
-  await stepCard(page).getByRole("textbox", { name: "产业类别" }).fill("化工");
+/** On step 5: a number, a slider, a choice and a metric answered. */
+async function answerOperations(page: Page): Promise<void> {
   await goToStep(page, "运营效率");
   await numberField(page, 26).fill("3");
   await slider(page, 15).fill("2");
   await choiceGroup(page, 32).getByRole("button", { name: "部分有" }).click();
   await stepCard(page).getByRole("spinbutton", { name: "产能利用率", exact: true }).fill("40");
+}
+
+test("reset on step 5 stays on step 5 with every field empty", async ({ page, openApp }) => {
+  await openApp();
+  await stepCard(page).getByRole("textbox", { name: "产业类别" }).fill("化工");
+  await answerOperations(page);
   await expectProgress(page, 11, 4);
 
   await page.getByRole("button", { name: "清空重填" }).click();
@@ -34,11 +39,7 @@ test("reset on step 5 stays on step 5 with every field empty", async ({ page, op
 test("undo after a reset puts back every answer, metric, the profile and the step", async ({ page, openApp }) => {
   await openApp();
   await stepCard(page).getByRole("textbox", { name: "企业名称" }).fill("华东精工");
-  await goToStep(page, "运营效率");
-  await numberField(page, 26).fill("3");
-  await slider(page, 15).fill("2");
-  await choiceGroup(page, 32).getByRole("button", { name: "部分有" }).click();
-  await stepCard(page).getByRole("spinbutton", { name: "产能利用率", exact: true }).fill("40");
+  await answerOperations(page);
   const before = await storedDraft(page);
 
   await page.getByRole("button", { name: "清空重填" }).click();

@@ -3,24 +3,18 @@
 import { expect, test } from "./fixtures.ts";
 import {
   createBody,
-  FEB_2026,
   formMessage,
   generateButton,
-  holdClock,
-  IOS_BRIDGE,
   openProTab,
   proRoot,
   storedValue,
   tabButton,
+  useIosBuild,
   useStandinScope,
 } from "./pro-kit.ts";
 
 test.describe("iOS build", () => {
-  test.use({ bridge: IOS_BRIDGE });
-
-  test.beforeEach(async ({ page }) => {
-    await holdClock(page, FEB_2026);
-  });
+  useIosBuild();
 
   test("an alias of spaces is sent as the default name of the current language", async ({ page, openApp }, testInfo) => {
     const scope = await useStandinScope(page, testInfo);

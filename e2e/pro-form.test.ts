@@ -6,26 +6,20 @@ import {
   cell,
   createBody,
   expectAccessiblePro,
-  FEB_2026,
   formMessage,
   generateButton,
-  holdClock,
-  IOS_BRIDGE,
   openProTab,
   periodField,
   proRoot,
   stageLine,
   storedValue,
   tabButton,
+  useIosBuild,
   useStandinScope,
 } from "./pro-kit.ts";
 
 test.describe("iOS build", () => {
-  test.use({ bridge: IOS_BRIDGE });
-
-  test.beforeEach(async ({ page }) => {
-    await holdClock(page, FEB_2026);
-  });
+  useIosBuild();
 
   test("on a phone: the latest month in view, the months' row kept on top, doubtful values marked but sent", async ({ page, openApp }, testInfo) => {
     const scope = await useStandinScope(page, testInfo);

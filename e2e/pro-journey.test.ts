@@ -6,26 +6,20 @@ import {
   cell,
   createBody,
   expectAccessiblePro,
-  FEB_2026,
   generateButton,
-  holdClock,
-  IOS_BRIDGE,
   nextPollAfter,
   openProTab,
   periodField,
   proRoot,
   storedValue,
+  useIosBuild,
   useStandinScope,
 } from "./pro-kit.ts";
 
 const FEB_PERIODS = ["2025-09", "2025-10", "2025-11", "2025-12", "2026-01", "2026-02"];
 
 test.describe("iOS build", () => {
-  test.use({ bridge: IOS_BRIDGE });
-
-  test.beforeEach(async ({ page }) => {
-    await holdClock(page, FEB_2026);
-  });
+  useIosBuild();
 
   test("form to staged progress to report, one question answered, refined report", async ({ page, openApp, snap }, testInfo) => {
     const scope = await useStandinScope(page, testInfo);

@@ -4,7 +4,7 @@
 import type { TestInfo } from "@playwright/test";
 import { expectNoSeriousA11yViolations } from "./axe.ts";
 import type { FakeBridgeOptions } from "./fake-bridge.ts";
-import { expect, type Page } from "./fixtures.ts";
+import { expect, test, type Page } from "./fixtures.ts";
 
 export interface LoggedRequest {
   method: string;
@@ -52,6 +52,14 @@ export const IOS_BRIDGE: FakeBridgeOptions = { platform: "ios", secureStore: "ok
 
 /** The page's time in most AI deep research tests: the form's six default months end with February. */
 export const FEB_2026 = new Date("2026-02-15T10:00:00");
+
+/** The tests of the calling block run in the iOS build, the page's clock held at FEB_2026. */
+export function useIosBuild(): void {
+  test.use({ bridge: IOS_BRIDGE });
+  test.beforeEach(async ({ page }) => {
+    await holdClock(page, FEB_2026);
+  });
+}
 
 /** The body of the n-th create request this scope's page has sent. */
 export async function createBody(scope: StandinScope, n = 0) {

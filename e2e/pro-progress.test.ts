@@ -2,25 +2,19 @@
 // polls forgiven up to a point, and the reports that end on the failed card.
 import { expect, test } from "./fixtures.ts";
 import {
-  FEB_2026,
   generateButton,
-  holdClock,
-  IOS_BRIDGE,
   nextPollAfter,
   openProTab,
   proRoot,
   stageLine,
   storedValue,
   tabButton,
+  useIosBuild,
   useStandinScope,
 } from "./pro-kit.ts";
 
 test.describe("iOS build", () => {
-  test.use({ bridge: IOS_BRIDGE });
-
-  test.beforeEach(async ({ page }) => {
-    await holdClock(page, FEB_2026);
-  });
+  useIosBuild();
 
   test("a restart during progress resumes polling the stored report", async ({ page, openApp }, testInfo) => {
     const scope = await useStandinScope(page, testInfo);

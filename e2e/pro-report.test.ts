@@ -1,23 +1,10 @@
 // The AI deep research report in the iOS build: its way back while it scrolls, the
 // service's text shown literally, and the refinement's refusals.
 import { expect, test } from "./fixtures.ts";
-import {
-  createBody,
-  FEB_2026,
-  generateButton,
-  holdClock,
-  IOS_BRIDGE,
-  openProTab,
-  proRoot,
-  useStandinScope,
-} from "./pro-kit.ts";
+import { createBody, generateButton, openProTab, proRoot, useIosBuild, useStandinScope } from "./pro-kit.ts";
 
 test.describe("iOS build", () => {
-  test.use({ bridge: IOS_BRIDGE });
-
-  test.beforeEach(async ({ page }) => {
-    await holdClock(page, FEB_2026);
-  });
+  useIosBuild();
 
   test("the report keeps its way back to the figures at the top while it scrolls", async ({ page, openApp }, testInfo) => {
     const scope = await useStandinScope(page, testInfo);
