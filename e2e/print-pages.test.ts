@@ -40,28 +40,32 @@ async function defaultQuickReport(page: Page, openApp: () => Promise<void>): Pro
   await expect(page.locator("#quick-step-4 .q-cover")).toBeVisible();
 }
 
-/** Chart texts that would print under 8 pt (10.67 CSS px), laid out at each paper's width as when printing. */
-async function smallPrintedChartText(page: Page): Promise<string[]> {
-  const small: string[] = [];
+/** No chart text prints under 8 pt (10.67 CSS px), laid out at each paper's width as when printing. */
+async function expectChartTextPrintsAt8pt(page: Page): Promise<void> {
   await page.evaluate(() => dispatchEvent(new Event("beforeprint")));
   await page.emulateMedia({ media: "print" });
   for (const { format, width } of PAPERS) {
     await page.setViewportSize({ width, height: 1000 });
-    const found = await page.evaluate(() =>
-      [...document.querySelectorAll<SVGTextElement>("svg text")]
-        .filter((t) => t.checkVisibility())
-        .map((t) => {
-          const m = t.getScreenCTM();
-          return { text: t.textContent, pt: parseFloat(getComputedStyle(t).fontSize) * (m ? Math.hypot(m.a, m.b) : 1) * 0.75 };
-        })
-        .filter((t) => t.pt < 7.99)
-        .map((t) => `"${t.text}" ${t.pt.toFixed(1)} pt`),
-    );
-    small.push(...found.map((f) => `${format}: ${f}`));
+    // Polled: the trend chart redraws at its box's new width in a frame after the resize.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            [...document.querySelectorAll<SVGTextElement>("svg text")]
+              .filter((t) => t.checkVisibility())
+              .map((t) => {
+                const m = t.getScreenCTM();
+                return { text: t.textContent, pt: parseFloat(getComputedStyle(t).fontSize) * (m ? Math.hypot(m.a, m.b) : 1) * 0.75 };
+              })
+              .filter((t) => t.pt < 7.99)
+              .map((t) => `"${t.text}" ${t.pt.toFixed(1)} pt`),
+          ),
+        { message: `${format}: chart text at 8 pt or more` },
+      )
+      .toEqual([]);
   }
   await page.emulateMedia({ media: null });
   await page.evaluate(() => dispatchEvent(new Event("afterprint")));
-  return small;
 }
 
 for (const lang of ["zh", "en"] as const) {
@@ -75,13 +79,13 @@ for (const lang of ["zh", "en"] as const) {
         expect(fill.length, `${format} pages`).toBeLessThanOrEqual(format === "A4" ? 2 : 3);
         expectNoHalfEmptyPage(fill, `quick ${format}`);
       }
-      expect(await smallPrintedChartText(page)).toEqual([]);
+      await expectChartTextPrintsAt8pt(page);
     });
 
     test("a full deep report: no page but the last half empty; roadmap columns end with their items", async ({ page, openApp }) => {
       await fullDeepReport(page, openApp);
       for (const { format } of PAPERS) expectNoHalfEmptyPage(pageFill(await pdf(page, format)), `deep ${format}`);
-      expect(await smallPrintedChartText(page)).toEqual([]);
+      await expectChartTextPrintsAt8pt(page);
 
       // Side by side on paper, a column stretched to the longest would print an empty box
       // wherever the longest runs on to a page the others do not reach.
@@ -132,5 +136,5 @@ test("the history trend drawn on a desktop prints with its text at 8 pt or more"
   await openApp();
   await page.locator('.tabbar [data-tab="history"]').click();
   await expect(page.locator("#history-trend svg.t-chart")).toBeVisible();
-  expect(await smallPrintedChartText(page)).toEqual([]);
+  await expectChartTextPrintsAt8pt(page);
 });
