@@ -7,7 +7,7 @@ import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { expectNoSeriousA11yViolations } from "./axe.ts";
 import { expect, test, type Page } from "./fixtures.ts";
-import { holdClock, useStandinScope } from "./pro-kit.ts";
+import { holdClock, pauseSoon, useStandinScope } from "./pro-kit.ts";
 import { quickDefaults } from "../test/fixtures/quick-defaults.ts";
 
 const WIDTHS = [320, 390, 430, 1280] as const;
@@ -160,7 +160,7 @@ async function atEveryWidth(page: Page, name: string, tag: string, clockHeld: bo
 async function accessible(page: Page, clockHeld: boolean): Promise<void> {
   if (clockHeld) await page.clock.resume();
   await expectNoSeriousA11yViolations(page);
-  if (clockHeld) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  if (clockHeld) await pauseSoon(page);
 }
 
 const click = (page: Page, selector: string) => page.locator(selector).first().click();

@@ -102,12 +102,28 @@ export async function holdClock(page: Page, time: Date): Promise<void> {
   await page.clock.pauseAt(new Date(time.getTime() + 60_000));
 }
 
+/**
+ * Holds a running fake clock again, a moment after the page's time. Real time runs on
+ * between reading that time and the pause, so a pause that would lie in the past by
+ * then is tried again further ahead.
+ */
+export async function pauseSoon(page: Page): Promise<void> {
+  for (let ahead = 50; ; ahead *= 4) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (ahead > 10_000 || !/to the past/.test(String(error))) throw error;
+    }
+  }
+}
+
 /** The accessibility check on a held clock: axe waits on timers, so time flows while it runs. */
 export async function expectAccessiblePro(page: Page): Promise<void> {
   await page.clock.resume();
   await expectNoSeriousA11yViolations(page, "#pro-root");
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  await pauseSoon(page);
 }
 
 export function tabButton(page: Page, label: string) {
