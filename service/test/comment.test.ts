@@ -7,7 +7,7 @@ import { createDiagEngine } from "../../public/_lib/engine.ts";
 import { DiagQuestions } from "../../public/_lib/questions.ts";
 import { I18N } from "../../public/_lib/i18n.ts";
 import { buildDeepAiSummary } from "../../public/deep/summary.ts";
-import { diagnose } from "../../public/quick/engine.ts";
+import { diagnose } from "../../public/quick/diagnosis.ts";
 import { buildSummary } from "../../public/quick/summary.ts";
 import { aiRequestSummary } from "../../public/shell/services.ts";
 import { fullDeepDraft } from "../../test/fixtures/deep-full.ts";
