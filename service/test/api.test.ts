@@ -32,8 +32,7 @@ describe.each([
 
     const initial = await waitForReport(service, `${base}/${encodeURIComponent(id)}`, headers);
     expect(initial).toMatchObject({ id, kind: "init", status: "done", stage: "done", pct: 100 });
-    expect(typeof initial.md).toBe("string");
-    expect((initial.md as string).length).toBeGreaterThan(0);
+    expect(initial.md).toMatch(/^# 华东精密/);
     const questions = questionsOf(initial);
     expect(Array.isArray(questions)).toBe(true);
     for (const q of questions) expect(q).toEqual({ qid: expect.any(String), question: expect.any(String), options: expect.any(Array) });
@@ -49,7 +48,8 @@ describe.each([
 
     const final = await waitForReport(service, `${base}/${finalId}`, headers);
     expect(final).toMatchObject({ id: finalId, kind: "final", status: "done", stage: "done", pct: 100, result: { questions: [] } });
-    expect(typeof final.md).toBe("string");
+    expect(final.md).toMatch(/^# 华东精密/);
+    expect(final.md).not.toBe(initial.md);
   });
 
   it("answers 404 for an unknown report and for one of the other family", async () => {
