@@ -4,7 +4,8 @@
 // stylesheet and the print layout rely on. After a deliberate change to the report,
 // look at the difference and write the copies afresh with `npx vitest run -u`.
 import { describe, expect, it } from "vitest";
-import { createDiagReport, type ReportFinding, type ReportResult } from "../public/_lib/report.ts";
+import { createDiagReport } from "../public/_lib/report.ts";
+import type { ReportFinding, ReportResult } from "../public/_lib/report/types.ts";
 
 const bank = {
   questions: [

@@ -1,13 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  createDiagReport,
-  radarPoint,
-  labelLines,
-  type ReportDimension,
-  type ReportFinding,
-  type ReportResult,
-} from "../public/_lib/report.ts";
+import { createDiagReport, radarPoint, labelLines } from "../public/_lib/report.ts";
+import type { ReportDimension, ReportFinding, ReportResult } from "../public/_lib/report/types.ts";
 
 const bank = {
   questions: Array.from({ length: 38 }, (_, i) => ({ id: i + 1, title: `问题${i + 1}`, title_en: i === 4 ? "" : `Question ${i + 1}` })),

@@ -11,59 +11,9 @@ import { plainDecimal } from "./plain-decimal.ts";
 import { clampPercent, radarSvg } from "./report/radar.ts";
 import { DATE_LOCALE, LONG_DATE, RISK, ROADMAP, STRENGTH_LINE, SUMMARY, TEXTS, VERDICT } from "./report/texts.ts";
 import { currentLang, pickLang, type Bilingual, type Lang, type LangSource, type TextPair } from "./text-pair.ts";
+import type { ReportBank, ReportDimension, ReportFinding, ReportOptions, ReportQuestion, ReportResult } from "./report/types.ts";
 
 export { labelLines, RADAR, radarPoint } from "./report/radar.ts";
-
-export type RiskLevel = "low" | "medium" | "high";
-export type FindingLevel = "high" | "medium" | "review";
-
-/** What the renderer reads of a finding. */
-export interface ReportFinding {
-  readonly questionId: number;
-  readonly level: FindingLevel | string;
-  readonly title: string;
-  readonly message: string;
-  readonly recommendation?: string;
-  readonly sourceConclusion?: string;
-}
-
-/** What the renderer reads of a dimension score. */
-export interface ReportDimension {
-  readonly label: string;
-  readonly percent: number;
-  readonly riskLevel: RiskLevel | string;
-  readonly findings: readonly ReportFinding[];
-}
-
-/** What the renderer reads of a diagnosis result. */
-export interface ReportResult {
-  readonly overallScore: number;
-  readonly riskLevel: RiskLevel | string;
-  readonly dimensions: readonly ReportDimension[];
-  readonly topRisks: readonly ReportFinding[];
-  readonly reviewItems: readonly ReportFinding[];
-  readonly generatedAt?: string;
-}
-
-export interface ReportOptions {
-  /** Question id as text → the stored answer. */
-  answers?: Readonly<Record<string, unknown>>;
-  /** The company whose name heads the report. */
-  lead?: { company?: string };
-  /** When true the report ends after the roadmap. */
-  compact?: boolean;
-}
-
-/** What the renderer reads of a question of the bank. */
-export interface ReportQuestion {
-  readonly id: number;
-  readonly title: string;
-  readonly title_en?: string;
-}
-
-export interface ReportBank {
-  readonly questions: readonly ReportQuestion[];
-}
 
 /** Stable order by percent (Array.prototype.sort is stable). */
 const byPercent = <T extends { percent: number }>(list: readonly T[], dir: 1 | -1): T[] =>
