@@ -23,7 +23,7 @@ describe("renderMiniMarkdown", () => {
       "H5.md-h3",
       "P.md-p",
       "UL.md-list",
-      "DIV.md-table",
+      "DIV.md-table scroll-shade",
     ]);
     expect(target.querySelector("p")!.innerHTML).toBe("para <strong>bold</strong>");
     expect([...target.querySelectorAll("li")].map((li) => li.textContent)).toEqual(["one", "two"]);

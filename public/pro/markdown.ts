@@ -253,7 +253,7 @@ function tableFor(target: Element, opens: boolean): HTMLTableElement {
   if (drawn) return drawn;
   const table = h("table");
   // The block scrolls sideways when the table is wider; focusable, so the keyboard can scroll it.
-  target.append(h("div", { class: "md-table", tabindex: "0" }, table));
+  target.append(h("div", { class: "md-table scroll-shade", tabindex: "0" }, table));
   return table;
 }
 

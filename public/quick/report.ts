@@ -98,7 +98,7 @@ export function procTable(per: readonly ProcResult[], label = ""): HTMLElement |
   // The wrapper scrolls sideways on narrow screens, so it takes keyboard focus.
   return h(
     "div",
-    { class: "q-table-wrap", tabindex: "0", role: "region", "aria-label": label },
+    { class: "q-table-wrap scroll-shade", tabindex: "0", role: "region", "aria-label": label },
     h(
       "table",
       { class: "q-table" },
