@@ -204,6 +204,40 @@ test.describe("reopening and deleting", () => {
     await expect(report.locator(".q-delta")).toHaveCount(0);
   });
 
+  test("a reopened report keeps its record's date: the date line, the print title and the CSV's name", async ({ page, openApp }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __printed: string[] };
+      w.__printed = [];
+      window.print = () => void w.__printed.push(document.title);
+    });
+    const day = fmt(T0 + 2 * DAY).slice(0, 10);
+    await seed(page, [quickRecord(T0, 64, "苏州精密"), deep(T0 + 2 * DAY, 75)]);
+    await openHistory(page, openApp);
+    const report = page.locator("#history-report");
+    const printed = () => page.evaluate(() => (window as unknown as { __printed: string[] }).__printed.at(-1));
+
+    await items(page).nth(0).getByRole("button", { name: "查看" }).click();
+    await expect(report.locator(".rpt-subtitle")).toContainText("报告生成于 2026年1月7日。");
+    await report.getByRole("button", { name: "打印 / 存为 PDF" }).click();
+    expect(await printed()).toBe(`华东精工 · 深度诊断 · ${day}`);
+    const download = page.waitForEvent("download");
+    await report.getByRole("button", { name: "导出 CSV" }).click();
+    expect((await download).suggestedFilename()).toBe(`tavin-deep-report-${day}.csv`);
+
+    await page.getByRole("button", { name: "← 返回历史列表" }).click();
+    await items(page).nth(1).getByRole("button", { name: "查看" }).click();
+    await expect(report.locator(".q-print-date")).toHaveText(`报告生成于 ${fmt(T0)}`);
+    await report.getByRole("button", { name: "打印 / 存为 PDF" }).click();
+    expect(await printed()).toBe(`苏州精密 · 快速体检 · ${fmt(T0).slice(0, 10)}`);
+  });
+
+  test("in English a reopened deep report says the day it was generated", async ({ page, openApp }) => {
+    await seed(page, [deep(T0 + 2 * DAY, 75)], "en");
+    await openHistory(page, openApp, "History");
+    await items(page).nth(0).getByRole("button", { name: "View" }).click();
+    await expect(page.locator("#history-report .rpt-subtitle")).toContainText("Report generated on January 7, 2026.");
+  });
+
   test("stored scores beyond 0–100 show within it, in the list and in reopened reports", async ({ page, openApp }) => {
     const wild = { ...deep(T0 + 2 * DAY, 1e308), dims: [{ label: "市场竞争力", percent: -1e308 }] };
     await seed(page, [deep(T0, -1e308), quickRecord(T0 + DAY, -1e308), wild, quickRecord(T0 + 3 * DAY, 1e308)]);

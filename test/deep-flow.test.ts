@@ -202,6 +202,20 @@ describe("drawing and record", () => {
     expect(rec.dims).toEqual(r.dimensions.map((d) => ({ label: d.label, percent: d.percent })));
   });
 
+  it("dates a reopened report by its record's time, and a fresh one (or a record's unreadable time) by now", () => {
+    const target = document.createElement("div");
+    const subtitle = () => target.querySelector(".rpt-subtitle")!.textContent;
+    const reopened = renderDeepInto(target, {}, { at: new Date(2025, 10, 3, 12).getTime() });
+    expect(new Date(reopened.generatedAt).getFullYear()).toBe(2025);
+    expect(subtitle()).toContain("报告生成于 2025年11月3日。");
+    const today = new Date();
+    const todayText = `报告生成于 ${today.getFullYear()}年${today.getMonth() + 1}月${today.getDate()}日。`;
+    for (const at of [undefined, Number.NaN]) {
+      renderDeepInto(target, {}, { at });
+      expect(subtitle()).toContain(todayText);
+    }
+  });
+
   it("scores an empty or partial payload", () => {
     const target = document.createElement("div");
     expect(renderDeepInto(target, {}).overallScore).toBe(78);

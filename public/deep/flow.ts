@@ -10,7 +10,7 @@ import { byId, h, replaceChildren, whenIdle } from "../_lib/dom.ts";
 import { afterPaint, browserHost, drawIntoInSlices, screenNotFull, type SliceHost, type SlicedWork } from "../_lib/slices.ts";
 import { registerFeature } from "../shell/features.ts";
 import { fmtTs, storedScore } from "../shell/format.ts";
-import { buildReportActions, fileDate, reportTitle } from "../shell/report-actions.ts";
+import { buildReportActions, fileDate, reportTime, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { sectionChips } from "./section-chips.ts";
 import { buildDeepAiSummary, deepShareText } from "./summary.ts";
@@ -34,6 +34,8 @@ export interface DeepDrawOptions {
   prev?: HistoryRecord;
   /** Whether the report reached the history; a live banner says so when it did not. */
   saved?: Promise<boolean>;
+  /** The record's time (ms) of a reopened report: its date line, print title and file name keep it. */
+  at?: number;
 }
 
 function companyOf(payload: DeepPayload): string {
@@ -89,7 +91,10 @@ export function renderDeepInto(target: Element, payload: DeepPayload, opts: Deep
 /** renderDeepInto's drawing, with the work still to come; the warm-up hands in its own host. */
 function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptions, host?: SliceHost): { result: DiagnosisResult; drawing: SlicedWork } {
   const answers = payload?.answers ?? {};
-  const result = DiagEngine.evaluateDiagnosis(answers, payload?.metrics ?? {});
+  // Scored now, but a reopened report is the one made then: it keeps that date.
+  const at = opts.at === undefined ? undefined : reportTime(opts.at);
+  const scored = DiagEngine.evaluateDiagnosis(answers, payload?.metrics ?? {});
+  const result = at === undefined ? scored : { ...scored, generatedAt: new Date(at).toISOString() };
   const company = companyOf(payload);
 
   const reportCard = h("section", { class: "card report-card" });
@@ -115,9 +120,9 @@ function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptio
       () =>
         target.append(
           buildReportActions({
-            title: () => reportTitle(company, I18N.t("deep.modeLabel")),
+            title: () => reportTitle(company, I18N.t("deep.modeLabel"), at),
             area: () => target,
-            csv: () => ({ name: `tavin-deep-report-${fileDate()}.csv`, text: deepReportCsv(result, answers) }),
+            csv: () => ({ name: `tavin-deep-report-${fileDate(at)}.csv`, text: deepReportCsv(result, answers) }),
           }),
           buildAiCard({
             title: I18N.t("deep.aiCardTitle"),

@@ -63,9 +63,9 @@ export async function viewHist(ts: number): Promise<void> {
   showTools(false);
   area.hidden = false;
   if (record.mode === "deep") {
-    const result = renderDeepInto(target, objectOr<DeepPayload>(record.data), { prev });
+    const result = renderDeepInto(target, objectOr<DeepPayload>(record.data), { prev, at: record.ts });
     if (prev) area.insertBefore(dimensionChanges(result.dimensions, prev), target);
-  } else renderReportInto(target, objectOr<QuickRecord>(record.data) ?? {}, { prev });
+  } else renderReportInto(target, objectOr<QuickRecord>(record.data) ?? {}, { prev, at: record.ts });
   focusOpenedReport(meta, `#history-list button[data-action="view"][data-ts="${String(ts)}"]`);
   haptic("LIGHT");
   window.scrollTo({ top: 0, behavior: "smooth" });

@@ -7,7 +7,7 @@ import "../_lib/i18n-late.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
 import { drawIntoInSlices, screenNotFull } from "../_lib/slices.ts";
 import { clamp, fmtTs, pct, scoreColor, storedScore } from "../shell/format.ts";
-import { buildReportActions, reportTitle } from "../shell/report-actions.ts";
+import { buildReportActions, reportTime, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { buildWhyCard, openWhy } from "../shell/why-card.ts";
 import { diagnose, RX_ORDER, rxInfo } from "./diagnosis.ts";
@@ -28,6 +28,8 @@ export interface QuickReportOptions {
   saved?: Promise<boolean> | boolean;
   /** A cover drawn ahead into target (foreseeCover): taken over when it shows this drawing's cover. */
   foreseen?: ForeseenCover | undefined;
+  /** The record's time (ms) of a reopened report: its print date and title keep it. */
+  at?: number;
 }
 
 /** A cover drawn ahead of Generate, with the diagnosis it shows and what it was drawn from. */
@@ -122,12 +124,12 @@ export function procTable(per: readonly ProcResult[], label = ""): HTMLElement |
   );
 }
 
-const printDate = () => I18N.t("print.generatedOn", { date: fmtTs(Date.now()) });
+const printDate = (at?: number) => I18N.t("print.generatedOn", { date: fmtTs(reportTime(at)) });
 
-/** A cover drawn ahead gets the time of the drawing that takes it over. */
-function stampPrintDate(top: HTMLElement): void {
+/** A cover drawn ahead gets the time of the drawing that takes it over; a reopened one, its record's. */
+function stampPrintDate(top: HTMLElement, at?: number): void {
   const line = top.querySelector(".q-print-date");
-  if (line) line.textContent = printDate();
+  if (line) line.textContent = printDate(at);
 }
 
 function cover(record: QuickRecord, d: QuickDiagnosis, previous: number | undefined): HTMLElement {
@@ -291,7 +293,7 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
   // The same record in the same language scores the same: a foreseen cover's diagnosis is this drawing's.
   const d = foreseen ? foreseen.d : diagnose(record);
   const top = foreseen ? foreseen.top : cover(record, d, previous);
-  if (foreseen) stampPrintDate(top);
+  if (foreseen || options.at !== undefined) stampPrintDate(top, options.at);
   let why: HTMLElement | undefined;
   const add = (build: () => HTMLElement) => () => target.append(build());
   // The cover fills a phone's screen and is drawn now; the cards below follow in
@@ -320,7 +322,7 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
       add(() => (why = buildWhyCard(quickWhy(d, record)))),
       add(() =>
         buildReportActions({
-          title: () => reportTitle(typeof record.company === "string" ? record.company : "", t("quick.modeLabel")),
+          title: () => reportTitle(typeof record.company === "string" ? record.company : "", t("quick.modeLabel"), reportTime(options.at)),
           area: () => target,
         }),
       ),

@@ -11,6 +11,11 @@ import { setMessage, toast } from "./feedback.ts";
 import { esc, fmtTs } from "./format.ts";
 import { markSplittableCards } from "./print-split.ts";
 
+/** A report's time: a stored record's own (ms) when it is a real time, else now. */
+export function reportTime(at?: unknown): number {
+  return typeof at === "number" && Number.isFinite(at) && Math.abs(at) <= 8.64e15 ? at : Date.now();
+}
+
 /** Today's date as YYYY-MM-DD, for file names. */
 export function fileDate(now: number = Date.now()): string {
   return fmtTs(now).slice(0, 10);
