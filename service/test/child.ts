@@ -1,7 +1,7 @@
 // The service and its accounts command as child processes, the way `npm run service`
 // and `npm run accounts` run them (one Node process each, so a signal reaches the
 // service itself).
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess, type ChildProcessWithoutNullStreams } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -16,11 +16,17 @@ export interface Child {
 }
 
 function start(script: string, args: string[], env: Record<string, string>, input?: string): Child {
-  const child = spawn(process.execPath, ["--import", "tsx", join(SRC, script), ...args], {
+  return track(spawn(process.execPath, ["--import", "tsx", join(SRC, script), ...args], childOptions(env)), input);
+}
+
+function childOptions(env: Record<string, string>) {
+  return {
     cwd: ROOT,
     env: { PATH: process.env.PATH ?? "", HOME: process.env.HOME ?? "", ...env },
-    stdio: ["pipe", "pipe", "pipe"],
-  });
+  };
+}
+
+function track(child: ChildProcessWithoutNullStreams, input?: string): Child {
   let text = "";
   child.stdout.on("data", (d: Buffer) => (text += d.toString("utf8")));
   child.stderr.on("data", (d: Buffer) => (text += d.toString("utf8")));
@@ -45,9 +51,24 @@ export interface ServiceChild extends Child {
   base: string;
 }
 
-/** Starts `main.ts` on a free port and waits until it listens. */
-export async function serviceProcess(env: Record<string, string>): Promise<ServiceChild> {
-  const child = serviceStart(env);
+/**
+ * `npm run service`, through npm and its shell, as a person or a supervisor starts it; in
+ * a process group of its own, which `killGroup` ends whole.
+ */
+export function npmService(env: Record<string, string>): Child {
+  return track(spawn("npm", ["run", "--silent", "service"], { ...childOptions({ PORT: "0", ...env }), detached: true }));
+}
+
+export function killGroup(child: Child): void {
+  try {
+    if (child.process.pid) process.kill(-child.process.pid, "SIGKILL");
+  } catch {
+    // the group has ended
+  }
+}
+
+/** Waits until a started service listens. */
+export async function listening(child: Child): Promise<ServiceChild> {
   for (let i = 0; i < 600; i++) {
     const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(child.output());
     if (m) return { ...child, base: m[1] };
@@ -56,4 +77,9 @@ export async function serviceProcess(env: Record<string, string>): Promise<Servi
   }
   child.process.kill("SIGKILL");
   throw new Error(`the service did not listen:\n${child.output()}`);
+}
+
+/** Starts `main.ts` on a free port and waits until it listens. */
+export function serviceProcess(env: Record<string, string>): Promise<ServiceChild> {
+  return listening(serviceStart(env));
 }

@@ -7,7 +7,7 @@ import { createLogger } from "../src/log.ts";
 import { openSqlite, type Db } from "../src/db.ts";
 import { MAX_ATTEMPTS, type JobHandle } from "../src/jobs.ts";
 import { INIT_STAGES, REFINE_STAGES, workReport, type WorkContext } from "../src/work.ts";
-import { accountsCommand, serviceProcess, serviceStart, type ServiceChild } from "./child.ts";
+import { accountsCommand, killGroup, listening, npmService, serviceProcess, serviceStart, type ServiceChild } from "./child.ts";
 import { createBody, PASSWORD, startService, tempFolder, waitForReport, type TestService } from "./helpers.ts";
 
 async function createIos(service: TestService, body: unknown = createBody()): Promise<string> {
@@ -179,6 +179,19 @@ describe("a service process killed mid-job", () => {
     expect(await after.selectFrom("reports").select("id").execute()).toEqual([{ id }]);
     await after.destroy();
   }, 90_000);
+
+  it("stops gracefully when `npm run service` is sent SIGTERM, as a supervisor sends it", async () => {
+    const child = await listening(npmService({ TAVIN_DB: join(tempFolder(), "tavin.sqlite") }));
+    try {
+      child.process.kill("SIGTERM");
+      await expect.poll(() => child.output(), { timeout: 20_000 }).toContain('"msg":"stopping"');
+      await expect
+        .poll(() => fetch(`${child.base}/healthz`).then(() => "up", () => "down"), { timeout: 20_000 })
+        .toBe("down");
+    } finally {
+      killGroup(child);
+    }
+  });
 
   it("refuses to start on a bad setting, saying which", async () => {
     const child = serviceStart({ TAVIN_DB: join(tempFolder(), "tavin.sqlite"), TAVIN_IOS_REPORTS_PER_MONTH: "lots" });
