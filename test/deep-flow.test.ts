@@ -191,7 +191,7 @@ describe("drawing and record", () => {
 
     renderDeepInto(target, payload, { live: true, prev: deepRecord(r, payload, 1) });
     finishPendingSlices();
-    expect([...target.children].map((c) => c.className)).toEqual(["card report-card", "card why-card", "report-actions", "card ai-card", "card share-card"]);
+    expect([...target.children].map((c) => c.className)).toEqual(["card report-card", "report-bar", "card why-card", "report-actions", "card ai-card", "card share-card"]);
     // The result first: the score's header, then the change line and the banner.
     const report = target.querySelector(".rpt")!;
     expect([...report.children].slice(0, 5).map((c) => c.className)).toEqual(["rpt-header", "delta-line", "card banner", "rpt-sections", "rpt-summary"]);

@@ -10,8 +10,9 @@ import { byId, h, replaceChildren, whenIdle } from "../_lib/dom.ts";
 import { afterPaint, browserHost, drawIntoInSlices, screenNotFull, type SliceHost, type SlicedWork } from "../_lib/slices.ts";
 import { registerFeature } from "../shell/features.ts";
 import { fmtTs, storedScore } from "../shell/format.ts";
-import { buildReportActions, fileDate, reportTime, reportTitle } from "../shell/report-actions.ts";
-import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
+import { buildReportActions, fileDate, printShownReport, reportTime, reportTitle, type ReportActionOptions } from "../shell/report-actions.ts";
+import { buildAiCard, buildReminderBanner, buildShareCard, shareTextNative } from "../shell/services.ts";
+import { buildReportBar } from "./report-bar.ts";
 import { sectionChips } from "./section-chips.ts";
 import { buildDeepAiSummary, deepShareText } from "./summary.ts";
 import type { DeepHistoryRecord, HistoryRecord } from "../history/store.ts";
@@ -67,6 +68,20 @@ function whyKeyAt(target: EventTarget | null, result: DiagnosisResult): string |
   return result.dimensions[[...bar.parentElement.children].indexOf(bar)]?.id;
 }
 
+/**
+ * Brings the AI card into view and starts its review there, where its answer will
+ * show. The focus goes to the card's heading: its button is disabled while it asks.
+ */
+function startAiReview(card: HTMLElement): void {
+  const still = globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+  card.scrollIntoView({ behavior: still ? "auto" : "smooth", block: "center" });
+  const heading = card.querySelector<HTMLElement>(".card-title");
+  heading?.setAttribute("tabindex", "-1");
+  heading?.focus({ preventScroll: true });
+  const button = card.querySelector<HTMLButtonElement>("button");
+  if (button && !button.disabled) button.click();
+}
+
 /** The report's opening in its card, with what stands under the score: the change line, the banner, the section chips. */
 function drawOpening(reportCard: HTMLElement, opening: (() => void) | undefined, underScore: readonly HTMLElement[], finish: () => void): void {
   opening?.();
@@ -100,6 +115,12 @@ function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptio
   const reportCard = h("section", { class: "card report-card" });
   const [opening, ...rest] = DiagReport.reportSteps(reportCard, result, { answers, lead: { company }, compact: false });
   let why: HTMLElement | undefined;
+  let ai: HTMLElement | undefined;
+  const actions: ReportActionOptions = {
+    title: () => reportTitle(company, I18N.t("deep.modeLabel"), at),
+    area: () => target,
+    csv: () => ({ name: `tavin-deep-report-${fileDate(at)}.csv`, text: deepReportCsv(result, answers) }),
+  };
 
   const underScore = [
     opts.prev ? deltaNote(result.overallScore, opts.prev, I18N.t("deep.modeLabel")) : undefined,
@@ -115,20 +136,28 @@ function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptio
         drawOpening(reportCard, opening, underScore, () => drawing.finish());
         replaceChildren(target, reportCard);
       },
+      // After the report card, so it stays above the tab bar while the card scrolls.
+      () =>
+        target.append(
+          buildReportBar({
+            share: () => void shareTextNative(deepShareText(result, company)),
+            print: (msg) => void printShownReport(actions, msg),
+            ai: () => {
+              drawing.finish();
+              if (ai) startAiReview(ai);
+            },
+          }),
+        ),
       ...rest,
       () => target.append((why = buildWhyCard(deepWhy(result, answers)))),
       () =>
         target.append(
-          buildReportActions({
-            title: () => reportTitle(company, I18N.t("deep.modeLabel"), at),
-            area: () => target,
-            csv: () => ({ name: `tavin-deep-report-${fileDate(at)}.csv`, text: deepReportCsv(result, answers) }),
-          }),
-          buildAiCard({
+          buildReportActions(actions),
+          (ai = buildAiCard({
             title: I18N.t("deep.aiCardTitle"),
             lead: I18N.t("deep.aiLead"),
             summary: () => buildDeepAiSummary(result, company),
-          }),
+          })),
           buildShareCard({
             title: I18N.t("deep.shareCardTitle"),
             lead: I18N.t("deep.shareLead"),

@@ -58,7 +58,8 @@ export interface ReportActionOptions {
   csv?: () => { name: string; text: string };
 }
 
-async function print(options: ReportActionOptions, msg: HTMLElement): Promise<void> {
+/** Prints the report of options (the page's print, or the shell's), a failure said in msg. */
+export async function printShownReport(options: ReportActionOptions, msg: HTMLElement): Promise<void> {
   setMessage(msg, "");
   // The document printed is the whole report: whatever is still to be drawn, now.
   finishPendingSlices();
@@ -97,7 +98,7 @@ export function buildReportActions(options: ReportActionOptions): HTMLElement {
         type: "button",
         class: "btn btn-secondary",
         text: I18N.t("print.button"),
-        on: { click: () => void print(options, msg) },
+        on: { click: () => void printShownReport(options, msg) },
       }),
       csv &&
         h("button", {

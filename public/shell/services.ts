@@ -249,10 +249,14 @@ export function buildReminderBanner(options: ReminderBannerOptions = {}): HTMLEl
         text: I18N.t("deep.banner.remindYes"),
         on: { click: () => void remind() },
       }),
+      // "Not now" as the banner's corner ×: on a 320 px phone a second button beside
+      // the reminder took a row of its own, and the banner more than a third of the screen.
       h("button", {
         type: "button",
-        class: "btn btn-ghost",
-        text: I18N.t("deep.banner.remindNo"),
+        class: "banner-dismiss",
+        "aria-label": I18N.t("deep.banner.remindNo"),
+        title: I18N.t("deep.banner.remindNo"),
+        text: "×",
         on: { click: () => (banner.hidden = true) },
       }),
     ),

@@ -8,6 +8,12 @@ export const lateEn: LateDict = {
     failed: "Couldn't print right now — please try again.",
     generatedOn: "Report generated on {date}",
   },
+  reportBar: {
+    label: "Report actions",
+    share: "Share",
+    pdf: "PDF",
+    ai: "AI review",
+  },
   exchange: {
     title: "Backup & Transfer",
     exportButton: "Export history",

@@ -10,6 +10,12 @@ export const lateZh = {
     failed: "暂时无法打印，请稍后再试。",
     generatedOn: "报告生成于 {date}",
   },
+  reportBar: {
+    label: "报告操作",
+    share: "分享",
+    pdf: "PDF",
+    ai: "AI 点评",
+  },
   exchange: {
     title: "备份与迁移",
     exportButton: "导出历史",
