@@ -1,13 +1,14 @@
-// `npm run accounts -- add EMAIL | remove EMAIL | list`: the company accounts of the
+// `npm run accounts -- add EMAIL | password EMAIL | remove EMAIL | list`: the company accounts of the
 // diagnosis service, in the database named by TAVIN_DB. A password is read from standard
 // input, never from the command line (where other users and the shell's history see it):
 // typed at a prompt that does not echo, or piped in (its last line break dropped).
-import { AccountError, addAccount, listAccounts, removeAccount } from "./accounts.ts";
+import { AccountError, addAccount, listAccounts, removeAccount, setPassword } from "./accounts.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import { openSqlite } from "./db.ts";
 import { migrate } from "./migrations/index.ts";
 
 const USAGE = `usage: npm run accounts -- add EMAIL      (the password is read from standard input)
+       npm run accounts -- password EMAIL (a new password, from standard input; signs the account out)
        npm run accounts -- remove EMAIL   (deletes the account and all its reports)
        npm run accounts -- list`;
 
@@ -67,6 +68,10 @@ async function run(args: string[]): Promise<number> {
       const password = await readPassword();
       await addAccount(db, email, password, Date.now());
       process.stdout.write(`Added the account ${email.trim().toLowerCase()}.\n`);
+    } else if (command === "password") {
+      const password = await readPassword();
+      if (!(await setPassword(db, email, password))) throw new AccountError(`there is no account ${email}`);
+      process.stdout.write(`Changed the password of ${email.trim().toLowerCase()}; its sign-ins have ended.\n`);
     } else if (command === "remove") {
       const { removed, reports } = await removeAccount(db, email);
       if (!removed) throw new AccountError(`there is no account ${email}`);

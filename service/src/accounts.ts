@@ -78,6 +78,19 @@ export async function addAccount(db: Db, email: string, password: string, now: n
   return id;
 }
 
+/** Sets a new password and signs the account out everywhere; false when there is no such account. */
+export async function setPassword(db: Db, email: string, password: string): Promise<boolean> {
+  checkPassword(password);
+  const passwordHash = await hashPassword(password);
+  return db.transaction().execute(async (tx) => {
+    const account = await tx.selectFrom("accounts").select("id").where("email", "=", normalizeEmail(email)).executeTakeFirst();
+    if (!account) return false;
+    await tx.updateTable("accounts").set({ password_hash: passwordHash }).where("id", "=", account.id).execute();
+    await tx.deleteFrom("tokens").where("account_id", "=", account.id).execute();
+    return true;
+  });
+}
+
 /** Deletes the account, its tokens and every report it made (with their work and jobs). */
 export async function removeAccount(db: Db, email: string): Promise<{ removed: boolean; reports: number }> {
   const normal = normalizeEmail(email);

@@ -31,6 +31,17 @@ describe("the accounts command", () => {
     const refined = await service.app.inject({ method: "POST", url: `/api/diagnose/${id}/refine`, payload: { answers: [] }, headers: bearer(token) });
     await waitForReport(service, `/api/diagnose/${refined.json<{ id: string }>().id}`, bearer(token));
 
+    // A new password: the old one and the tokens it gave stop working, the reports stay.
+    const changed = await accountsCommand(env, ["password", "boss@example.com"], "a brand new secret\n");
+    expect(changed.code).toBe(0);
+    expect((await service.app.inject({ method: "GET", url: "/api/diagnose", headers: bearer(token) })).statusCode).toBe(401);
+    const relogin = (password: string) =>
+      service.app.inject({ method: "POST", url: "/api/auth/login", payload: { email: "boss@example.com", password } });
+    expect((await relogin(PASSWORD)).statusCode).toBe(401);
+    const renewed = (await relogin("a brand new secret")).json<{ token: string }>().token;
+    expect((await service.app.inject({ method: "GET", url: "/api/diagnose", headers: bearer(renewed) })).json<{ reports: unknown[] }>().reports).toHaveLength(2);
+    expect((await accountsCommand(env, ["password", "nobody@example.com"], "a brand new secret\n")).code).toBe(1);
+
     const listed = await accountsCommand(env, ["list"]);
     expect(listed.output).toMatch(/^boss@example\.com\tadded \d{4}-\d{2}-\d{2}\t2 report\(s\)\n$/);
 
@@ -39,7 +50,7 @@ describe("the accounts command", () => {
     for (const table of ["accounts", "tokens", "reports", "report_work", "jobs"] as const) {
       expect(await service.db.selectFrom(table).selectAll().execute(), table).toEqual([]);
     }
-    expect((await service.app.inject({ method: "GET", url: "/api/diagnose", headers: bearer(token) })).statusCode).toBe(401);
+    expect((await service.app.inject({ method: "GET", url: "/api/diagnose", headers: bearer(renewed) })).statusCode).toBe(401);
     expect((await accountsCommand(env, ["remove", "boss@example.com"])).code).toBe(1);
   });
 
