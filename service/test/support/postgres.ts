@@ -3,10 +3,10 @@
 // root, so under root the server runs as an unprivileged user that owns the folder.
 import { execFile, execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { chownSync, closeSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chownSync, closeSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { delimiter, join } from "node:path";
 import { promisify } from "node:util";
 import pg from "pg";
 import { ensurePostgresBin } from "./postgres-binaries.ts";
@@ -36,10 +36,10 @@ export interface PostgresCluster {
   destroy(): Promise<void>;
 }
 
-interface RunAs {
-  uid: number;
-  gid: number;
-  /** The command prefix that drops to that user (empty when we are not root). */
+/** Who runs the server and how a program is started as that user. */
+interface ServerUser {
+  /** The unprivileged user when we are root (it must own the folder); null: ourselves. */
+  owner: { uid: number; gid: number } | null;
   prefix: string[];
 }
 
@@ -51,24 +51,31 @@ function idOf(user: string, flag: "-u" | "-g"): number | null {
   }
 }
 
+function hasSetpriv(): boolean {
+  return (process.env.PATH ?? "").split(delimiter).some((dir) => dir && existsSync(join(dir, "setpriv")));
+}
+
 // The parent-death signal makes the server shut down when the process that started it
 // dies without cleaning up (a killed test run), instead of lingering on its port.
-function runAs(): RunAs | null {
-  if (process.getuid?.() !== 0) return null;
-  for (const user of ["postgres", "nobody"]) {
-    const uid = idOf(user, "-u");
-    const gid = idOf(user, "-g");
+const PARENT_DEATH = ["--pdeathsig=SIGINT", "--"];
+
+function serverUser(): ServerUser {
+  const setpriv = hasSetpriv();
+  if (process.getuid?.() !== 0) return { owner: null, prefix: setpriv ? ["setpriv", ...PARENT_DEATH] : [] };
+  if (!setpriv) throw new Error("Running as root: setpriv (util-linux) is needed to run PostgreSQL as an unprivileged user.");
+  for (const name of ["postgres", "nobody"]) {
+    const uid = idOf(name, "-u");
+    const gid = idOf(name, "-g");
     if (uid !== null && gid !== null) {
-      return { uid, gid, prefix: ["setpriv", `--reuid=${uid}`, `--regid=${gid}`, "--clear-groups", "--pdeathsig=SIGINT", "--"] };
+      return { owner: { uid, gid }, prefix: ["setpriv", `--reuid=${uid}`, `--regid=${gid}`, "--clear-groups", ...PARENT_DEATH] };
     }
   }
   throw new Error("Running as root, and neither a postgres nor a nobody user exists to run PostgreSQL as.");
 }
 
-function command(user: RunAs | null, program: string, args: string[]): [string, string[]] {
-  if (!user) return [program, args];
-  const [first, ...rest] = user.prefix;
-  return [first!, [...rest, program, ...args]];
+function command(user: ServerUser, program: string, args: string[]): [string, string[]] {
+  const [first, ...rest] = [...user.prefix, program, ...args];
+  return [first!, rest];
 }
 
 function freePort(): Promise<number> {
@@ -175,7 +182,7 @@ class Cluster implements PostgresCluster {
 
   constructor(
     private readonly bin: string,
-    private readonly user: RunAs | null,
+    private readonly user: ServerUser,
     readonly dir: string,
     readonly port: number,
   ) {
@@ -187,7 +194,7 @@ class Cluster implements PostgresCluster {
   async init(): Promise<void> {
     const pwfile = join(this.dir, "pwfile");
     writeFileSync(pwfile, this.password, { mode: 0o600 });
-    if (this.user) chownSync(pwfile, this.user.uid, this.user.gid);
+    if (this.user.owner) chownSync(pwfile, this.user.owner.uid, this.user.owner.gid);
     const args = ["-D", this.dataDir, "-U", SUPERUSER, `--pwfile=${pwfile}`, "--auth=scram-sha-256", "--no-locale", "-E", "UTF8", "--no-sync", "--no-instructions"];
     const [program, argv] = command(this.user, join(this.bin, "initdb"), args);
     try {
@@ -272,11 +279,11 @@ export async function createDatabase(superuserUrl: string): Promise<string> {
 /** Initialises and starts a new cluster; call destroy() when done (also on failure). */
 export async function startPostgres(): Promise<PostgresCluster> {
   const bin = ensurePostgresBin();
-  const user = runAs();
+  const user = serverUser();
   sweepAbandoned();
   const dir = mkdtempSync(join(tmpdir(), DIR_PREFIX));
   writeFileSync(join(dir, "owner.pid"), String(process.pid));
-  if (user) chownSync(dir, user.uid, user.gid);
+  if (user.owner) chownSync(dir, user.owner.uid, user.owner.gid);
   let cluster: Cluster | null = null;
   try {
     cluster = new Cluster(bin, user, dir, await freePort());
