@@ -39,5 +39,9 @@ function formsOf(token: string): string[] {
 /** How many numbers in the text are none of the allowed ones (0: the text may be used). */
 export function inventedNumbers(text: string, allowed: readonly string[]): number {
   const known = new Set(allowed.flatMap((entry) => tokens(entry).flatMap(formsOf)));
-  return tokens(text).filter((token) => !known.has(valueOf(token))).length;
+  // "10,000" is ten thousand, or (as the facts' own list reads the report's
+  // "RMB 10,000s") the numbers 10 and 000: either reading of known numbers will do.
+  const isKnown = (token: string) =>
+    known.has(valueOf(token)) || (token.includes(",") && token.replace(/%$/, "").split(",").every((group) => known.has(valueOf(group))));
+  return tokens(text).filter((token) => !isKnown(token)).length;
 }
