@@ -2,6 +2,7 @@
 // Two endpoint families share one base URL: the account family (bearer token from a
 // sign-in, used by the Android build) and the iOS family (no sign-in). Every call
 // completes with a result record; nothing here throws to a caller.
+import { parseJson } from "./json.ts";
 import { API_BASE } from "./config.ts";
 import { credentialStore, isNativePlatform } from "../platform/index.ts";
 
@@ -121,14 +122,6 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
   headers[name] = value;
 }
 
-function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The answer's body as text, decoded piece by piece as it arrives: decoding a report
  * of megabytes in one go would hold the page for a long moment.
@@ -177,7 +170,7 @@ async function send(path: string, options: ProFetchOptions, token?: string): Pro
     const res = await fetch(API_BASE + path, init);
     // A body that breaks off counts as no answer, like a refused connection.
     const text = await readText(res);
-    const json = parseBody(text);
+    const json = parseJson(text);
     // A body of megabytes took a long task to parse: the caller's work on it (drawing a
     // report) goes in a task of its own, with any input that came meanwhile first.
     if (text.length >= LARGE_BODY) await nextTask();

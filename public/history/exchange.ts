@@ -1,6 +1,7 @@
 // The history's file format for export and import: a versioned JSON document holding
 // the records exactly as stored; reading such a file back with every record checked;
 // and merging its records into the stored list. Pure: no store, no page.
+import { isJsonObject, parseJson } from "../_lib/json.ts";
 import type { HistoryRecord } from "./store.ts";
 
 export const EXPORT_FORMAT = "tavin-history";
@@ -22,15 +23,14 @@ export type ParsedImport =
   | { ok: true; records: HistoryRecord[]; invalid: number }
   | { ok: false; problem: ImportProblem; version?: number };
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 function isDims(v: unknown): boolean {
-  return Array.isArray(v) && v.every((d) => isObject(d) && typeof d.label === "string" && isNumber(d.percent));
+  return Array.isArray(v) && v.every((d) => isJsonObject(d) && typeof d.label === "string" && isNumber(d.percent));
 }
 
 function isScores(v: unknown): boolean {
-  return isObject(v) && ["eff", "qual", "fin", "exec"].every((k) => isNumber(v[k]));
+  return isJsonObject(v) && ["eff", "qual", "fin", "exec"].every((k) => isNumber(v[k]));
 }
 
 /**
@@ -39,7 +39,7 @@ function isScores(v: unknown): boolean {
  * record must be one the app could have made.
  */
 export function isHistoryRecordShape(v: unknown): v is HistoryRecord {
-  if (!isObject(v) || !isNumber(v.ts) || typeof v.company !== "string" || !isNumber(v.overall) || !isObject(v.data)) {
+  if (!isJsonObject(v) || !isNumber(v.ts) || typeof v.company !== "string" || !isNumber(v.overall) || !isJsonObject(v.data)) {
     return false;
   }
   if (v.mode === "deep") return ["low", "medium", "high"].includes(v.risk as string) && isDims(v.dims);
@@ -60,13 +60,9 @@ export function historyExportText(records: readonly unknown[], now: number = Dat
 
 /** Reads an export file's text: its valid records and how many others it held, or why it is not one. */
 export function parseHistoryExport(text: string): ParsedImport {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text.replace(/^\uFEFF/, ""));
-  } catch {
-    return { ok: false, problem: "notJson" };
-  }
-  if (!isObject(parsed) || parsed.format !== EXPORT_FORMAT || !Number.isInteger(parsed.version) || (parsed.version as number) < 1) {
+  const parsed = parseJson(text.replace(/^\uFEFF/, ""));
+  if (parsed === undefined) return { ok: false, problem: "notJson" };
+  if (!isJsonObject(parsed) || parsed.format !== EXPORT_FORMAT || !Number.isInteger(parsed.version) || (parsed.version as number) < 1) {
     return { ok: false, problem: "wrongFormat" };
   }
   const version = parsed.version as number;
@@ -87,10 +83,10 @@ export interface MergeOutcome {
 }
 
 const identity = (v: unknown): string | undefined => {
-  if (!isObject(v) || (v.mode !== "deep" && v.mode !== "quick") || !isNumber(v.ts)) return undefined;
+  if (!isJsonObject(v) || (v.mode !== "deep" && v.mode !== "quick") || !isNumber(v.ts)) return undefined;
   return `${v.mode}:${v.ts}`;
 };
-const timeOf = (v: unknown): number | undefined => (isObject(v) && isNumber(v.ts) ? v.ts : undefined);
+const timeOf = (v: unknown): number | undefined => (isJsonObject(v) && isNumber(v.ts) ? v.ts : undefined);
 
 /**
  * Merges imported records into the stored entries without changing or reordering any

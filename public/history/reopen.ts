@@ -7,6 +7,7 @@ import "../_lib/i18n-late.ts";
 import { renderDeepInto, type DeepPayload } from "../deep/flow.ts";
 import { renderReportInto, type QuickRecord } from "../quick/report.ts";
 import { byId } from "../_lib/dom.ts";
+import { isJsonObject } from "../_lib/json.ts";
 import { haptic, setMessage } from "../shell/feedback.ts";
 import { fmtTs, storedScore } from "../shell/format.ts";
 import { badgeText } from "./items.ts";
@@ -17,7 +18,7 @@ import { historyScreen as screen } from "./state.ts";
 import { histLoad, histPrevOfMode, type HistoryRecord } from "./store.ts";
 
 function objectOr<T>(v: unknown): T | undefined {
-  return v && typeof v === "object" && !Array.isArray(v) ? (v as T) : undefined;
+  return isJsonObject(v) ? (v as T) : undefined;
 }
 
 /**

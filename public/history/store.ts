@@ -8,6 +8,7 @@
 // (platform/origin.ts).
 import { prefsStore, syncStore } from "../platform/index.ts";
 import { leaseOriginLock, lockedSyncRead, lockedSyncReadSince, lockedSyncWritten, syncArrivals, withOriginLock } from "../platform/origin.ts";
+import { parseJson } from "../_lib/json.ts";
 import type { DeepInputs } from "../_lib/questions.ts";
 
 export const HIST_KEY = "tavin_history";
@@ -56,12 +57,8 @@ function isRecord(v: unknown): v is HistoryRecord {
  * parses but is not a list is an empty history.
  */
 function parseEntries(text: string): unknown[] | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const parsed = parseJson(text);
+  if (parsed === undefined) return undefined;
   return Array.isArray(parsed) ? parsed : [];
 }
 

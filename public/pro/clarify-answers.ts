@@ -1,5 +1,6 @@
 // The clarifying questions of an initial report and the answer list of a refinement.
 import type { ProAnswer, ProReport } from "../_lib/pro.ts";
+import { isJsonObject } from "../_lib/json.ts";
 
 /** A question as the view shows it: options are the offered texts, in order. */
 export interface ProShownQuestion {
@@ -14,16 +15,12 @@ export interface ProAnswerState {
   note?: string;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** The questions of an initial report; a refined report (any other kind) offers none. */
 export function proReportQuestions(report: Pick<ProReport, "kind" | "result">): ProShownQuestion[] {
-  if (report.kind !== "init" || !isRecord(report.result)) return [];
+  if (report.kind !== "init" || !isJsonObject(report.result)) return [];
   const list = report.result.questions;
   if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map((q) => ({
+  return list.filter(isJsonObject).map((q) => ({
     qid: q.qid,
     question: typeof q.question === "string" ? q.question : "",
     options: Array.isArray(q.options) ? q.options.filter((o): o is string => typeof o === "string" && o !== "") : [],

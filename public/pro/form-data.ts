@@ -1,6 +1,7 @@
 // The data of the financial form, without any drawing: the ten figures, the month
 // columns, the default and next periods, the stored form and the rows to send.
 import type { ProRow } from "../_lib/pro.ts";
+import { isJsonObject, parseJsonObject } from "../_lib/json.ts";
 
 /** The figures, in the order of the matrix rows and of each sent row. */
 export const PRO_METRIC_KEYS = [
@@ -75,16 +76,12 @@ export function proNextPeriodAfter(period: string): string {
   return `${year}-${String(month).padStart(2, "0")}`;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** A stored column as text fields only; anything of another type is dropped. */
 function readColumn(v: unknown): ProColumn {
   const col: ProColumn = { period: "", values: {} };
-  if (!isRecord(v)) return col;
+  if (!isJsonObject(v)) return col;
   if (typeof v.period === "string") col.period = v.period;
-  if (isRecord(v.values)) {
+  if (isJsonObject(v.values)) {
     for (const key of PRO_METRIC_KEYS) {
       const cell = v.values[key];
       if (typeof cell === "string") col.values[key] = cell;
@@ -99,14 +96,8 @@ function readColumn(v: unknown): ProColumn {
  * list; undefined for anything else (missing, unreadable, no list, empty list).
  */
 export function parseProForm(text: string | null | undefined): ProFormData | undefined {
-  if (typeof text !== "string") return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(parsed) || !Array.isArray(parsed.cols) || parsed.cols.length === 0) return undefined;
+  const parsed = parseJsonObject(text);
+  if (!parsed || !Array.isArray(parsed.cols) || parsed.cols.length === 0) return undefined;
   return {
     companyAlias: typeof parsed.companyAlias === "string" ? parsed.companyAlias : "",
     cols: parsed.cols.map(readColumn),

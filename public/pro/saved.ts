@@ -6,6 +6,7 @@
 // Inside the shell they live in the preferences store, else (or when it fails) in
 // the synchronous store. Changes are queued: each reads and writes the whole index.
 import type { ProReport } from "../_lib/pro.ts";
+import { parseJson } from "../_lib/json.ts";
 import { prefsStore, syncStore } from "../platform/index.ts";
 
 export const PRO_SAVED_KEY = "tavin_pro_reports";
@@ -55,12 +56,8 @@ async function remove(key: string): Promise<void> {
 }
 
 async function readIndex(): Promise<SavedProReport[]> {
-  try {
-    const parsed: unknown = JSON.parse((await read(PRO_SAVED_KEY)) ?? "[]");
-    return Array.isArray(parsed) ? parsed.filter(isSaved) : [];
-  } catch {
-    return [];
-  }
+  const parsed = parseJson(await read(PRO_SAVED_KEY));
+  return Array.isArray(parsed) ? parsed.filter(isSaved) : [];
 }
 
 let queue: Promise<unknown> = Promise.resolve();

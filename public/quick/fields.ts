@@ -1,6 +1,7 @@
 // The single fields of the input steps, the Pareto category fields and the five
 // whys: reading them into a data record, and restoring them from tavin_diag.
 import { syncStore } from "../platform/index.ts";
+import { parseJsonObject } from "../_lib/json.ts";
 import { num } from "../shell/format.ts";
 import { state } from "./state.ts";
 import { readProcs } from "./procs.ts";
@@ -114,14 +115,7 @@ function procDraft(entry: unknown): ProcDraft {
 }
 
 function parseStored(): QuickRecord | undefined {
-  const text = syncStore.get(DIAG_KEY);
-  if (!text) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as QuickRecord) : undefined;
-  } catch {
-    return undefined;
-  }
+  return parseJsonObject(syncStore.get(DIAG_KEY)) as QuickRecord | undefined;
 }
 
 /** Restores the fields and the kept process list from tavin_diag; anything unreadable leaves the page defaults. */

@@ -4,6 +4,7 @@
 import "../styles/services.css";
 import { AI_URL } from "../_lib/config.ts";
 import { I18N } from "../_lib/i18n.ts";
+import { parseJsonObject } from "../_lib/json.ts";
 import type { TextLine } from "../_lib/text-lines.ts";
 import { pickLang, type Bilingual } from "../_lib/text-pair.ts";
 import {
@@ -62,13 +63,7 @@ function presentText(value: unknown): string | undefined {
 export const AI_REQUEST_MS = 30_000;
 
 async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
-  const text = await response.text();
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  return parseJsonObject(await response.text()) ?? {};
 }
 
 /**
