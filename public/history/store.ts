@@ -8,6 +8,7 @@
 // (platform/origin.ts).
 import { prefsStore, syncStore } from "../platform/index.ts";
 import { leaseOriginLock, lockedSyncRead, lockedSyncReadSince, lockedSyncWritten, syncArrivals, withOriginLock } from "../platform/origin.ts";
+import { changeQueue } from "../_lib/change-queue.ts";
 import { parseJson } from "../_lib/json.ts";
 import type { DeepInputs } from "../_lib/questions.ts";
 
@@ -116,7 +117,7 @@ async function loadNow(): Promise<HistoryRecord[]> {
   return (await loadEntries()).filter(isRecord);
 }
 
-let queue: Promise<unknown> = Promise.resolve();
+const queue = changeQueue();
 
 /**
  * Runs one change after every earlier one of this page has finished; a failing change
@@ -124,15 +125,12 @@ let queue: Promise<unknown> = Promise.resolve();
  * (it then takes the lock itself where it needs it).
  */
 function enqueue<T>(change: () => Promise<T>, unlocked = false): Promise<T> {
-  const guarded = unlocked ? change : () => withOriginLock(HIST_KEY, change);
-  const run = queue.then(guarded, guarded);
-  queue = run.catch(() => undefined);
-  return run;
+  return queue.run(unlocked ? change : () => withOriginLock(HIST_KEY, change));
 }
 
 /** The stored list (empty when nothing usable is stored); waits for changes already under way. */
 export async function histLoad(): Promise<HistoryRecord[]> {
-  await queue;
+  await queue.settled();
   return loadNow();
 }
 
@@ -162,7 +160,7 @@ globalThis.addEventListener?.("storage", (e: StorageEvent) => {
  * parsed. Waits for changes already under way.
  */
 export async function histLoadChanged(text: string | null | undefined): Promise<{ text: string | null; list?: HistoryRecord[] }> {
-  await queue;
+  await queue.settled();
   const read = await readEntries(false, text);
   return { text: read.text, list: read.entries?.filter(isRecord) };
 }

@@ -6,6 +6,7 @@
 // Inside the shell they live in the preferences store, else (or when it fails) in
 // the synchronous store. Changes are queued: each reads and writes the whole index.
 import type { ProReport } from "../_lib/pro.ts";
+import { changeQueue } from "../_lib/change-queue.ts";
 import { parseJson } from "../_lib/json.ts";
 import { prefsStore, syncStore } from "../platform/index.ts";
 
@@ -60,23 +61,17 @@ async function readIndex(): Promise<SavedProReport[]> {
   return Array.isArray(parsed) ? parsed.filter(isSaved) : [];
 }
 
-let queue: Promise<unknown> = Promise.resolve();
-
-function enqueue<T>(change: () => Promise<T>): Promise<T> {
-  const run = queue.then(change, change);
-  queue = run.catch(() => undefined);
-  return run;
-}
+const queue = changeQueue();
 
 /** The kept reports, newest first, without their texts; waits for a change under way. */
 export async function proSavedLoad(): Promise<SavedProReport[]> {
-  await queue;
+  await queue.settled();
   return readIndex();
 }
 
 /** A kept report's Markdown, or undefined when it is not there (any more). */
 export async function proSavedText(id: string): Promise<string | undefined> {
-  await queue;
+  await queue.settled();
   const text = await read(proSavedTextKey(id));
   return typeof text === "string" ? text : undefined;
 }
@@ -98,7 +93,7 @@ export function proSaveReport(
   const md = typeof report.md === "string" ? report.md : "";
   if (md.trim() === "" || id === "") return Promise.resolve(false);
   const entry: SavedProReport = { id, alias, ts: now, kind: report.kind === "init" ? "init" : "refined" };
-  return enqueue(async () => {
+  return queue.run(async () => {
     await notBefore?.catch(() => undefined);
     const index = await readIndex();
     if (index.some((r) => r.id === id)) return true;
