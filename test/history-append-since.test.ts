@@ -5,8 +5,9 @@
 // read when nothing changed.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HIST_KEY, histAppendAfterPrev, type HistoryRecord } from "../public/history/store.ts";
+import { deepRecord } from "./history-records.ts";
 
-const record = (ts: number): HistoryRecord => ({ mode: "deep", ts, company: "", overall: 70, risk: "medium", dims: [], data: { answers: {}, metrics: {}, companyProfile: {} } });
+const record = (ts: number) => deepRecord(ts, 70);
 const stored = () => (JSON.parse(localStorage.getItem(HIST_KEY) ?? "[]") as HistoryRecord[]).map((r) => r.ts);
 
 /** Another page's write as it reaches this one: the page's copy changes, then its storage event comes. */

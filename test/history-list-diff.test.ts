@@ -3,26 +3,8 @@
 // come and are drawn again.
 import { describe, expect, it } from "vitest";
 import { alike, droppedBefore, listEntries, listUpdate, showsSame, type DrawnList } from "../public/history/list-diff.ts";
-import type { HistoryRecord } from "../public/history/store.ts";
+import { deepRecord as deep, quickRecord as quick } from "./history-records.ts";
 
-const deep = (ts: number, overall = 70): HistoryRecord => ({
-  mode: "deep",
-  ts,
-  company: "",
-  overall,
-  risk: "medium",
-  dims: [],
-  data: { answers: {}, metrics: {}, companyProfile: {} },
-});
-const quick = (ts: number, overall = 60): HistoryRecord => ({
-  mode: "quick",
-  ts,
-  company: "",
-  overall,
-  grade: "C",
-  scores: { eff: 60, qual: 60, fin: 60, exec: 60 },
-  data: {},
-});
 
 describe("alike", () => {
   it.each([

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deepRecord as deep, quickRecord as quick } from "./history-records.ts";
 import {
   HIST_KEY,
   histAppend,
@@ -12,7 +13,6 @@ import {
   onHistChange,
   histRestore,
   histStore,
-  type HistoryRecord,
 } from "../public/history/store.ts";
 
 const g = globalThis as { localStorage?: Storage; TavinNative?: unknown };
@@ -56,24 +56,6 @@ function fakePrefs(opts: { failGet?: boolean; failSet?: boolean; delayMs?: numbe
   };
 }
 
-const quick = (ts: number): HistoryRecord => ({
-  mode: "quick",
-  ts,
-  company: "",
-  overall: 60,
-  grade: "C",
-  scores: { eff: 60, qual: 60, fin: 60, exec: 60 },
-  data: {},
-});
-const deep = (ts: number): HistoryRecord => ({
-  mode: "deep",
-  ts,
-  company: "",
-  overall: 78,
-  risk: "medium",
-  dims: [],
-  data: { answers: {}, metrics: {}, companyProfile: {} },
-});
 
 let local: MemoryStorage;
 beforeEach(() => {

@@ -5,19 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { runInSlices, type SliceHost } from "../public/_lib/slices.ts";
 import { recordReport, type GenerateGuard } from "../public/history/record-report.ts";
 import { HIST_KEY, type HistoryRecord } from "../public/history/store.ts";
+import { deepRecord as deep } from "./history-records.ts";
 import { memoryStorage } from "./memory-storage.ts";
 
 const g = globalThis as { localStorage?: unknown; TavinNative?: unknown };
 
-const deep = (ts: number): HistoryRecord => ({
-  mode: "deep",
-  ts,
-  company: "",
-  overall: 78,
-  risk: "medium",
-  dims: [],
-  data: { answers: {}, metrics: {}, companyProfile: {} },
-});
 
 /** A preferences store whose writes finish after a delay. */
 function slowPrefs(delayMs: number) {
