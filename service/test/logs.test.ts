@@ -11,6 +11,8 @@ const FIGURES = [
   row("2026-03", [61829.33, 1877.69, 16233.11, 26.25, 1201.87, 53872.41, 18120.77, 30507.39, 921, 35220.17]),
   row("2026-04", [50112.87, null, 15339.79, 30.61, 3102.63, 52766.29, 18003.43, 30299.57, 919, 34876.91]),
 ];
+// A figure as a number of its own: 30.55 inside a response time of 330.557 ms is no leak.
+const standalone = (value: number) => new RegExp(`(?<![\\d.])${String(value).replace(".", "\\.")}(?![\\d])`);
 const PASSWORD = "s3cret-Pa55word-for-logs";
 const EMAIL = "finance.head@example.com";
 
@@ -49,7 +51,7 @@ describe("the logs", () => {
     for (const secret of secrets) expect(text, secret).not.toContain(secret);
     for (const r of FIGURES) {
       for (const [key, value] of Object.entries(r)) {
-        if (typeof value === "number" && key !== "headcount") expect(text, `${key} ${value}`).not.toContain(String(value));
+        if (typeof value === "number" && key !== "headcount") expect(text, `${key} ${value}`).not.toMatch(standalone(value));
       }
     }
   });
