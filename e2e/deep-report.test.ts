@@ -322,3 +322,72 @@ test.describe("language and looks", () => {
     });
   }
 });
+
+test.describe("what a deep report rests on", () => {
+  const T = {
+    zh: {
+      generate: "⚙ 生成诊断报告",
+      basis: (n: number) => `基于 ${n} / 38 题`,
+      caution: "本次只回答了 1 / 38 题",
+      mark: "未作答",
+      strength: "战略与 KPI（90 分）",
+      answers: ["你的回答：4 / 10", "你的回答：部分有", "你的回答：18%", "你的回答：5 次"],
+    },
+    en: {
+      generate: "⚙ Generate Report",
+      basis: (n: number) => `Based on ${n} of 38 answers`,
+      caution: "Only 1 of 38 questions are answered",
+      mark: "Not answered",
+      strength: "Strategy & KPIs (90 pts)",
+      answers: ["Your answer: 4 of 10", "Your answer: 部分有", "Your answer: 18%", "Your answer: 5 turns"],
+    },
+  } as const;
+
+  for (const lang of ["zh", "en"] as const) {
+    const t = T[lang];
+
+    test(`with one answer (${lang}): the count beside both scores, the caution, and unanswered dimensions marked, none a strength`, async ({ page, openApp }) => {
+      await seed(page, { draft: { answers: { "7": 9 }, metrics: {}, companyProfile: {} }, lang });
+      await openApp();
+      await expect(page.locator("#deep-quiz .deep-score-basis")).toHaveText(t.basis(1));
+      await page.getByRole("button", { name: t.generate }).click();
+      const report = reportArea(page);
+      await expect(report.locator(".rpt-score-basis")).toHaveText(t.basis(1));
+      await expect(report.locator(".rpt-summary > :nth-child(2)")).toHaveClass("rpt-caution");
+      await expect(report.locator(".rpt-caution")).toContainText(t.caution);
+      // Strategy (the second dimension) is answered; the six others show 78 and say so.
+      await expect(report.locator(".rpt-bar .rpt-unanswered")).toHaveCount(6);
+      await expect(report.locator(".rpt-bar").nth(1).locator(".rpt-unanswered")).toHaveCount(0);
+      await expect(report.locator(".rpt-bar").nth(0).locator(".rpt-bar-value")).toContainText(t.mark);
+      await expect(report.locator(".rpt-radar-svg text").nth(0)).toContainText(t.mark);
+      await expect(report.locator(".rpt-panel-strengths li")).toHaveText([t.strength]);
+      await expect(report.locator(".rpt-dim-head .rpt-pill").nth(6)).toContainText(t.mark);
+      await expectNoSeriousA11yViolations(page, "#deep-report .report-card");
+      const dir = fileURLToPath(new URL("./artifacts", import.meta.url));
+      mkdirSync(dir, { recursive: true });
+      await report.locator(".rpt-overview").screenshot({ path: `${dir}/chromium-deep-report-unanswered-${lang}.png` });
+    });
+
+    test(`every finding shows the user's own answer once (${lang})`, async ({ page, openApp }) => {
+      await seed(page, { draft: RICH_DRAFT, lang });
+      await openApp();
+      await expect(page.locator("#deep-quiz .deep-score-basis")).toHaveText(t.basis(18));
+      await page.getByRole("button", { name: t.generate }).click();
+      const report = reportArea(page);
+      const findings = report.locator(".rpt-finding");
+      await expect(findings).toHaveCount(12);
+      await expect(report.locator(".rpt-finding .rpt-finding-answer")).toHaveCount(12);
+      const answers = await report.locator(".rpt-finding-answer").allTextContents();
+      for (const line of t.answers) expect(answers).toContain(line);
+      // No card says its message a second time as its basis.
+      const repeats = await findings.evaluateAll((cards) =>
+        cards.filter((c) => {
+          const msg = c.querySelector(".rpt-finding-msg")?.textContent ?? "";
+          return [...c.querySelectorAll(".rpt-finding-basis")].some((b) => (b.textContent ?? "").endsWith(msg));
+        }).length,
+      );
+      expect(repeats).toBe(0);
+      await expectNoSeriousA11yViolations(page, "#deep-report .rpt-details");
+    });
+  }
+});

@@ -45,7 +45,7 @@ describe("dictionary", () => {
   // note beside a field whose text reached its length limit, the back bars of a
   // reopened report and of the AI report, the deep report's section chips, and the
   // AI research form's two warnings (a month not YYYY-MM, a gross margin over 100 %).
-  it("holds 399 keys in 15 groups, in order", () => {
+  it("holds 400 keys in 15 groups, in order", () => {
     const counts = new Map<string, number>();
     for (const { key } of zhLeaves) {
       const group = key.split(".")[0]!;
@@ -60,7 +60,7 @@ describe("dictionary", () => {
       ["share", 1],
       ["reminder", 8],
       ["toast", 4],
-      ["deep", 51],
+      ["deep", 52],
       ["metric", 24],
       ["quick", 163],
       ["history", 13],
@@ -68,7 +68,7 @@ describe("dictionary", () => {
       ["pro", 81],
       ["update", 1],
     ]);
-    expect(zhLeaves).toHaveLength(399);
+    expect(zhLeaves).toHaveLength(400);
   });
 
   it("has one list, quick.steps, of five labels in each language", () => {
@@ -98,6 +98,7 @@ describe("dictionary", () => {
       "deep.stepCounter": "i,n",
       "deep.scoreVal": "v",
       "deep.profileCurrent": "v",
+      "deep.scoreBasis": "n,total",
       "quick.pareto.hint": "sum,tot",
       "quick.pareto.mismatch": "diff",
       "quick.pareto.vital": "names",

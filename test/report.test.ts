@@ -410,3 +410,86 @@ describe("dimension bars", () => {
     expect((bar.querySelector(".rpt-bar-fill") as HTMLElement).style.width).toBe("54%");
   });
 });
+
+describe("what the score rests on", () => {
+  const IDS = ["market", "strategy", "finance", "operations", "organization", "growth", "future"];
+  // Market and finance are answered; the others show the default figure.
+  const dims = () => LABELS.map((_, i) => ({ ...dim(i, i === 2 ? 60 : i === 0 ? 90 : 78, i === 2 ? "medium" : "low"), id: IDS[i] }));
+  const basis = (caution?: string) => ({
+    line: "基于 3 / 38 题",
+    caution,
+    unansweredMark: "未作答",
+    unanswered: new Set(IDS.filter((id) => id !== "market" && id !== "finance")),
+  });
+
+  it("says beside the score how many answers it rests on, and opens the summary with the caution when given", () => {
+    const root = draw(result(dims()), { basis: basis("评分依据较少") });
+    expect(root.querySelector(".rpt-score .rpt-score-basis")!.textContent).toBe("基于 3 / 38 题");
+    const summary = root.querySelector(".rpt-summary")!;
+    expect([...summary.children].map((e) => e.className)).toEqual(["rpt-h3", "rpt-caution", "rpt-summary-text"]);
+    expect(summary.querySelector(".rpt-caution")!.textContent).toBe("评分依据较少");
+    expect(draw(result(dims()), { basis: basis() }).querySelector(".rpt-caution")).toBeNull();
+    // Without a basis the report says nothing of it.
+    expect(draw(result(dims())).querySelector(".rpt-score-basis, .rpt-caution, .rpt-unanswered, .rpt-radar-mark")).toBeNull();
+  });
+
+  it("marks every unanswered dimension beside its figure and lists none of them as a strength", () => {
+    const root = draw(result(dims()), { basis: basis() });
+    const bars = [...root.querySelectorAll(".rpt-bar")];
+    expect(bars.map((b) => b.querySelector(".rpt-unanswered")?.textContent ?? "")).toEqual(["", "未作答", "", "未作答", "未作答", "未作答", "未作答"]);
+    expect(texts(root, ".rpt-dim-head .rpt-pill")).toEqual([
+      "90 / 100 · 健康",
+      "78 / 100 · 健康 · 未作答",
+      "60 / 100 · 需关注",
+      ...Array(4).fill("78 / 100 · 健康 · 未作答"),
+    ]);
+    const radarLabels = [...root.querySelectorAll(".rpt-radar-svg text")];
+    expect(radarLabels.map((t) => [...t.querySelectorAll(".rpt-radar-mark")].map((m) => m.textContent).join(""))).toEqual(["", "未作答", "", "未作答", "未作答", "未作答", "未作答"]);
+    // Only the answered market is a strength, in the panel and in the summary.
+    expect(panelLines(root, "strengths")).toEqual(["市场竞争力（90 分）"]);
+    expect(root.querySelector(".rpt-summary-text")!.textContent).toContain("相对优势在于市场竞争力。");
+  });
+
+  it("with nothing answered has no strength at all", () => {
+    const none = { ...basis(), unanswered: new Set(IDS) };
+    const root = draw(result(LABELS.map((_, i) => ({ ...dim(i, 78, "low"), id: IDS[i] }))), { basis: none });
+    expect(panelLines(root, "strengths")).toEqual(["暂无明显领先维度，建议先补齐短板。"]);
+    expect(root.querySelector(".rpt-summary-text")!.textContent).not.toContain("相对优势");
+  });
+
+  it("in English wraps the mark within the label's room, on lines of its own at the chart's sides", () => {
+    lang = "en";
+    const en = ["Market Competitiveness", "Strategy & KPIs", "Finance & Cash Flow", "Operational Efficiency", "Organization & Talent", "Growth Quality", "Future Plans"];
+    const all = en.map((label, i) => ({ label, percent: 78, riskLevel: "low", findings: [], id: IDS[i] }));
+    const root = draw(result(all), { basis: { ...basis(), unansweredMark: "Not answered", unanswered: new Set(IDS) } });
+    const labels = [...root.querySelectorAll(".rpt-radar-svg text")];
+    for (const t of labels) {
+      expect(t.textContent!.replace(/\s+/g, "")).toMatch(/78Notanswered$/);
+      // Every line starts at the label's point, and the lines step down one by one.
+      for (const line of t.children) expect(line.getAttribute("x")).toBe(t.getAttribute("x"));
+    }
+    // At the right, the mark does not fit beside the value: it has lines of its own.
+    const right = labels[2]!;
+    expect([...right.children].filter((c) => c.classList.contains("rpt-radar-mark")).length).toBeGreaterThan(0);
+    expect(labelLines("Not answered", 99)).toEqual(["Not", "answered"]);
+  });
+});
+
+describe("a finding's own answer", () => {
+  it("draws the user's answer under the title, and a basis that repeats the message once", () => {
+    const same = finding(24, "high", { message: "净现金流为负。", sourceConclusion: "净现金流为负。" });
+    const other = finding(7, "medium");
+    const bare = finding(9, "high");
+    const dims = [dim(0, 40, "high", [same, other, bare]), ...LABELS.slice(1).map((_, i) => dim(i + 1, 78, "low"))];
+    const lines: Record<number, string> = { 24: "你的回答：-5 千人民币", 7: "你的回答：6 / 10" };
+    const root = draw(result(dims), { answerLine: (f) => lines[f.questionId] });
+    const cards = [...root.querySelectorAll(".rpt-finding")];
+    expect(cards.map((c) => [...c.children].map((e) => e.className))).toEqual([
+      ["rpt-finding-head", "rpt-finding-title", "rpt-finding-answer", "rpt-finding-msg", "rpt-finding-rec"],
+      ["rpt-finding-head", "rpt-finding-title", "rpt-finding-answer", "rpt-finding-msg", "rpt-finding-basis", "rpt-finding-rec"],
+      ["rpt-finding-head", "rpt-finding-title", "rpt-finding-msg", "rpt-finding-basis", "rpt-finding-rec"],
+    ]);
+    expect(texts(root, ".rpt-finding-answer")).toEqual(["你的回答：-5 千人民币", "你的回答：6 / 10"]);
+    expect(cards[0]!.textContent!.split("净现金流为负。")).toHaveLength(2);
+  });
+});

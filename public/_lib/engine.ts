@@ -23,7 +23,8 @@ import {
 } from "./engine/tables.ts";
 import { currentLang, pickLang, type Lang, type LangSource } from "./text-pair.ts";
 
-export type { FindingLevel } from "./engine/tables.ts";
+export type { FindingLevel, MetricRule } from "./engine/tables.ts";
+export { metricRules } from "./engine/tables.ts";
 
 export type RiskLevel = "high" | "medium" | "low";
 
@@ -230,6 +231,24 @@ function evaluateMetrics(s: Scoring): Finding[] {
     const level = value === undefined ? undefined : metricLevel(rule, value);
     return level ? [metricFinding(rule, level, s.lang)] : [];
   });
+}
+
+/**
+ * The metric whose finding stands in place of a question's own (its rule and the value
+ * read), or undefined when no metric raised one for that question.
+ */
+export function metricBehind(metrics: ReadonlyInputMap | null | undefined, questionId: number): { rule: MetricRule; value: number } | undefined {
+  for (const rule of metricRules) {
+    if (rule.questionId !== questionId) continue;
+    const value = readNumber(entryOf(metrics, rule.key));
+    if (value !== undefined && metricLevel(rule, value)) return { rule, value };
+  }
+  return undefined;
+}
+
+/** Whether a metric of a rule holds a readable value: an input its dimension rests on. */
+export function metricReadable(metrics: ReadonlyInputMap | null | undefined, rule: MetricRule): boolean {
+  return readNumber(entryOf(metrics, rule.key)) !== undefined;
 }
 
 /** The findings of the questions, then of the metrics; a question also asked through the metric panel counts once: the metric wins. */

@@ -11,7 +11,7 @@ import { plainDecimal } from "./plain-decimal.ts";
 import { clampPercent, radarSvg } from "./report/radar.ts";
 import { DATE_LOCALE, LONG_DATE, RISK, ROADMAP, STRENGTH_LINE, SUMMARY, TEXTS, VERDICT } from "./report/texts.ts";
 import { currentLang, pickLang, type Bilingual, type Lang, type LangSource, type TextPair } from "./text-pair.ts";
-import type { ReportBank, ReportDimension, ReportFinding, ReportOptions, ReportQuestion, ReportResult } from "./report/types.ts";
+import type { ReportBank, ReportBasis, ReportDimension, ReportFinding, ReportOptions, ReportQuestion, ReportResult } from "./report/types.ts";
 
 export { labelLines, RADAR, radarPoint } from "./report/radar.ts";
 
@@ -88,12 +88,17 @@ interface Drawing {
   readonly weak: readonly ReportDimension[];
   readonly topRisks: readonly ReportFinding[];
   readonly reviewItems: readonly ReportFinding[];
+  readonly basis: ReportBasis | undefined;
+  readonly answerLine: (f: ReportFinding) => string | undefined;
 }
 
 function drawingOf(bank: ReportBank, result: ReportResult, options: ReportOptions | null | undefined, lang: Lang): Drawing {
   const opts = options ?? {};
   const dims = listOf(result.dimensions);
   const all = dims.flatMap((d) => listOf(d.findings));
+  const basis = opts.basis;
+  // A dimension nobody answered shows the default figure: it is no strength.
+  const answered = (d: ReportDimension) => !basis || d.id === undefined || !basis.unanswered.has(d.id);
   return {
     lang,
     bank,
@@ -105,7 +110,7 @@ function drawingOf(bank: ReportBank, result: ReportResult, options: ReportOption
     highs: all.filter((f) => f.level === "high"),
     mediums: all.filter((f) => f.level === "medium"),
     strengths: byPercent(
-      dims.filter((d) => d.riskLevel === "low"),
+      dims.filter((d) => d.riskLevel === "low" && answered(d)),
       -1,
     ),
     weak: byPercent(
@@ -114,6 +119,8 @@ function drawingOf(bank: ReportBank, result: ReportResult, options: ReportOption
     ),
     topRisks: listOf(result.topRisks),
     reviewItems: listOf(result.reviewItems),
+    basis,
+    answerLine: opts.answerLine ?? (() => undefined),
   };
 }
 
@@ -130,6 +137,13 @@ const riskLabel = (c: Drawing, level: string): string => pick(c, RISK[riskTone(l
 const pill = (level: string, label: string) => el("span", `rpt-pill risk-${riskTone(level)}`, label);
 
 const heading = (c: Drawing, pair: TextPair) => el("h3", "rpt-h3", pick(c, pair));
+
+/** The mark of a dimension without any answer, or undefined. */
+const unansweredMark = (c: Drawing, d: ReportDimension): string | undefined =>
+  c.basis && d.id !== undefined && c.basis.unanswered.has(d.id) ? c.basis.unansweredMark : undefined;
+
+/** The mark beside a figure, when there is one. */
+const markTag = (mark: string | undefined) => (mark === undefined ? null : el("span", "rpt-unanswered", mark));
 
 /** Eyebrow, title and subtitle, with the score box beside them. */
 function headerSection(c: Drawing): HTMLElement {
@@ -157,11 +171,19 @@ function scoreBox(c: Drawing): HTMLElement {
     el("strong", "rpt-score-value", String(overallScore)),
     el("span", "rpt-score-caption", pick(c, TEXTS.scoreCaption)),
     pill(riskLevel, riskLabel(c, riskLevel)),
+    c.basis ? el("span", "rpt-score-basis", c.basis.line) : null,
   );
 }
 
 function summarySection(c: Drawing): HTMLElement {
-  return el("section", "rpt-summary", heading(c, TEXTS.summaryHeading), el("p", "rpt-summary-text", summaryText(c)));
+  const caution = c.basis?.caution;
+  return el(
+    "section",
+    "rpt-summary",
+    heading(c, TEXTS.summaryHeading),
+    present(caution) ? el("p", "rpt-caution", caution) : null,
+    el("p", "rpt-summary-text", summaryText(c)),
+  );
 }
 
 /** Score and verdict; the first two strengths; the first three weak dimensions; the finding counts. */
@@ -178,7 +200,7 @@ function summaryText(c: Drawing): string {
 
 /** The radar chart beside one bar per dimension. */
 function overviewSection(c: Drawing): HTMLElement {
-  const overview = el("section", "rpt-overview", el("div", "rpt-radar", radarSvg(c.dims, pick(c, TEXTS.radarName))));
+  const overview = el("section", "rpt-overview", el("div", "rpt-radar", radarSvg(c.dims.map((d) => ({ label: d.label, percent: d.percent, mark: unansweredMark(c, d) })), pick(c, TEXTS.radarName))));
   overview.setAttribute("aria-label", pick(c, TEXTS.overviewHeading));
   overview.append(el("ul", "rpt-bars", ...c.dims.map((d) => dimensionBar(c, d))));
   return overview;
@@ -192,7 +214,7 @@ function dimensionBar(c: Drawing, d: ReportDimension): HTMLElement {
   return el(
     "li",
     `rpt-bar risk-${riskTone(d.riskLevel)}`,
-    el("div", "rpt-bar-head", el("span", "rpt-bar-label", d.label), el("span", "rpt-bar-value", `${d.percent} · ${riskLabel(c, d.riskLevel)}`)),
+    el("div", "rpt-bar-head", el("span", "rpt-bar-label", d.label), el("span", "rpt-bar-value", `${d.percent} · ${riskLabel(c, d.riskLevel)}`, markTag(unansweredMark(c, d)))),
     track,
   );
 }
@@ -266,7 +288,7 @@ function dimensionDetail(c: Drawing, d: ReportDimension): HTMLElement {
   const block = el(
     "div",
     "rpt-dim",
-    el("div", "rpt-dim-head", el("h4", "rpt-dim-label", d.label), pill(d.riskLevel, `${d.percent} / 100 · ${riskLabel(c, d.riskLevel)}`)),
+    el("div", "rpt-dim-head", el("h4", "rpt-dim-label", d.label), pill(d.riskLevel, [`${d.percent} / 100 · ${riskLabel(c, d.riskLevel)}`, unansweredMark(c, d)].filter(present).join(" · "))),
     findings.length
       ? el("ul", "rpt-findings", ...findings.map((f) => findingItem(c, f)))
       : el("p", "rpt-empty", pick(c, TEXTS.noWarning)),
@@ -276,13 +298,17 @@ function dimensionDetail(c: Drawing, d: ReportDimension): HTMLElement {
 }
 
 function findingItem(c: Drawing, f: ReportFinding): HTMLElement {
+  const answer = c.answerLine(f);
+  // A metric's finding, and a question's that is its conclusion, would give the same sentence as its basis: it is drawn once.
+  const basis = present(f.sourceConclusion) && f.sourceConclusion !== f.message ? f.sourceConclusion : undefined;
   return el(
     "li",
     `rpt-finding risk-${riskTone(f.level)}`,
     el("div", "rpt-finding-head", el("span", "rpt-qid", `Q${f.questionId}`), pill(f.level, riskLabel(c, f.level))),
     el("p", "rpt-finding-title", f.title),
+    present(answer) ? el("p", "rpt-finding-answer", answer) : null,
     el("p", "rpt-finding-msg", f.message),
-    present(f.sourceConclusion) ? el("p", "rpt-finding-basis", el("span", "rpt-key", pick(c, TEXTS.basis)), f.sourceConclusion) : null,
+    basis !== undefined ? el("p", "rpt-finding-basis", el("span", "rpt-key", pick(c, TEXTS.basis)), basis) : null,
     present(f.recommendation) ? el("p", "rpt-finding-rec", el("span", "rpt-key", pick(c, TEXTS.recommendation)), f.recommendation) : null,
   );
 }

@@ -1,7 +1,7 @@
 // Pure rules of the questionnaire: question 1's answer built from the profile,
 // what counts as answered, and the completion percentage.
 import { pickLang, type Bilingual, type Lang } from "../_lib/text-pair.ts";
-import type { Answers, CompanyProfile } from "./types.ts";
+import type { CompanyProfile } from "./types.ts";
 
 type Profile = Pick<CompanyProfile, "industry" | "mainProduct">;
 
@@ -21,7 +21,7 @@ export function isAnswered(value: unknown): boolean {
 }
 
 /** How many of the given question ids hold an answer. */
-export function countAnswered(answers: Answers, ids: readonly number[]): number {
+export function countAnswered(answers: Readonly<Record<string, unknown>>, ids: readonly number[]): number {
   let n = 0;
   for (const id of ids) if (isAnswered(answers[String(id)])) n++;
   return n;

@@ -18,6 +18,8 @@ export interface DeepFace {
   progressPost: HTMLElement;
   scoreLabel: HTMLElement;
   scoreValue: HTMLElement;
+  /** "基于 12 / 38 题": how many answers the live score rests on. */
+  scoreBasis: HTMLElement;
   bar: HTMLElement;
   barFill: HTMLElement;
   stepNav: HTMLElement;
@@ -47,6 +49,7 @@ function buildFace(root: HTMLElement): DeepFace {
   const progressPost = h("span");
   const scoreLabel = h("span", { class: "deep-score-label" });
   const scoreValue = h("strong", { class: "deep-score-value", text: "—" });
+  const scoreBasis = h("span", { class: "deep-score-basis" });
   const barFill = h("div", { class: "deep-bar-fill" });
   const progressLine = h(
     "p",
@@ -90,6 +93,7 @@ function buildFace(root: HTMLElement): DeepFace {
     progressPost,
     scoreLabel,
     scoreValue,
+    scoreBasis,
     bar,
     barFill,
     stepNav: quizPart("nav.deep-stepbar", () => h("nav", { class: "deep-stepbar", "aria-labelledby": "deep-title" })),
@@ -99,7 +103,8 @@ function buildFace(root: HTMLElement): DeepFace {
     reset: h("button", { type: "button", class: "btn btn-ghost deep-reset" }),
     generate: h("button", { type: "button", class: "btn btn-primary deep-generate" }),
   };
-  const progress = h("div", { class: "deep-progress" }, progressLine, bar);
+  // The count the score rests on stands under it, at the bar's end: on a small phone a line of its own would push the first question off the screen.
+  const progress = h("div", { class: "deep-progress" }, progressLine, h("div", { class: "deep-bar-row" }, bar, scoreBasis));
   placeInOrder(head, [f.eyebrow, f.title, f.lead, f.leadToggle, progress]);
   head.querySelector(":scope > .deep-progress.is-placeholder")?.remove();
   markWhenAway(progress);

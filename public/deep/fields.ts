@@ -11,7 +11,7 @@ import type { Answers } from "./types.ts";
 const SIGNED_QUESTIONS = new Set([14, 19, 20, 21, 22, 23, 24]);
 
 /** The unit a number question asks in, shown at the end of its field. The amounts are in RMB 10,000s, as every amount of the app. */
-const NUMBER_UNITS: Readonly<Record<number, DictKey>> = {
+export const NUMBER_UNITS: Readonly<Record<number, DictKey>> = {
   13: "deep.unit.percent",
   14: "deep.unit.amount",
   19: "deep.unit.percent",

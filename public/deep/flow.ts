@@ -20,6 +20,7 @@ import { expectReport, recordReport } from "../history/record-report.ts";
 import { openOriginLedger } from "../platform/origin.ts";
 import { buildWhyCard, openWhy } from "../shell/why-card.ts";
 import { deepReportCsv } from "./csv.ts";
+import { findingAnswerLines, reportBasis } from "./report-basis.ts";
 import { focusHeading, showDeepReportFace } from "./report-face.ts";
 import { deepWhy } from "./why.ts";
 import { deep, deepPayload } from "./state.ts";
@@ -113,7 +114,14 @@ function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptio
   const company = companyOf(payload);
 
   const reportCard = h("section", { class: "card report-card" });
-  const [opening, ...rest] = DiagReport.reportSteps(reportCard, result, { answers, lead: { company }, compact: false });
+  const metrics = payload?.metrics ?? {};
+  const [opening, ...rest] = DiagReport.reportSteps(reportCard, result, {
+    answers,
+    lead: { company },
+    compact: false,
+    basis: reportBasis(answers, metrics),
+    answerLine: findingAnswerLines(answers, metrics),
+  });
   let why: HTMLElement | undefined;
   let ai: HTMLElement | undefined;
   const actions: ReportActionOptions = {

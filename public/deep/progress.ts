@@ -1,6 +1,7 @@
 // Scoring again (deepRecompute): the progress line, the bar and the live health
 // score. Only these change, so a field being typed in keeps its focus.
 import { DiagEngine } from "../_lib/engine.ts";
+import { I18N } from "../_lib/i18n.ts";
 import { DiagQuestions } from "../_lib/questions.ts";
 import { scoreColor } from "../shell/format.ts";
 import { completionPercent, countAnswered } from "./answers.ts";
@@ -21,6 +22,11 @@ function setText(el: HTMLElement, text: string): void {
   }
 }
 
+/** The text beside a score: "基于 12 / 38 题". */
+export function basisLine(answered: number): string {
+  return I18N.t("deep.scoreBasis", { n: answered, total: QUESTION_IDS.length });
+}
+
 /**
  * Scores again and shows the figures. Input handlers call it in the input's own task,
  * so the figures change in the frame that shows the keystroke; the answer and the
@@ -39,6 +45,7 @@ export function deepRecompute(): void {
     f.barFill.style.transform = `scaleX(${percent / 100})`;
   }
   setText(f.scoreValue, String(result.overallScore));
+  setText(f.scoreBasis, basisLine(answered));
   const color = scoreColor(result.overallScore);
   if (f.scoreValue.dataset.color !== color) {
     f.scoreValue.dataset.color = color;

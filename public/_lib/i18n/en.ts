@@ -63,6 +63,7 @@ export const en: Dict = {
     progressMid: "% (",
     progressPost: "/38)",
     scoreLabel: "Current health score ",
+    scoreBasis: "Based on {n} of {total} answers",
     btnPrev: "← Previous",
     btnNext: "Next →",
     btnReset: "Clear & Restart",

@@ -100,4 +100,10 @@ export const lateEn: LateDict = {
     button: "Undo",
     restored: "Restored",
   },
+  deepReport: {
+    fewAnswers: "Only {n} of {total} questions are answered, so this score rests on few answers: take it as a first indication, and complete the questionnaire for a sounder result.",
+    notAnswered: "Not answered",
+    yourAnswer: "Your answer: {a}",
+    scoreAnswer: "{v} of 10",
+  },
 };

@@ -102,6 +102,12 @@ export const lateZh = {
     button: "撤销",
     restored: "已恢复",
   },
+  deepReport: {
+    fewAnswers: "本次只回答了 {n} / {total} 题，评分依据较少，仅供初步参考；补全问卷后结果更可靠。",
+    notAnswered: "未作答",
+    yourAnswer: "你的回答：{a}",
+    scoreAnswer: "{v} / 10",
+  },
 } as const;
 
 /** The shape of both late trees: these keys, any texts. */

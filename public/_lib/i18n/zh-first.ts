@@ -63,6 +63,7 @@ export const zhFirst = {
     progressMid: "%（",
     progressPost: "/38 题）",
     scoreLabel: "当前健康分 ",
+    scoreBasis: "基于 {n} / {total} 题",
     btnPrev: "← 上一步",
     btnNext: "下一步 →",
     btnReset: "清空重填",

@@ -41,7 +41,8 @@ function labelAnchor(x: number): "middle" | "start" | "end" {
   return dx > 0 ? "start" : "end";
 }
 
-type RadarDimension = { readonly label: string; readonly percent: number };
+/** A dimension as the chart draws it; `mark` stands beside its value ("未作答"). */
+type RadarDimension = { readonly label: string; readonly percent: number; readonly mark?: string | undefined };
 
 /** The four reference polygons at 25–100 % of the radius and one spoke per axis. */
 function radarGrid(n: number): SVGElement[] {
@@ -131,19 +132,26 @@ function radarLabels(dims: readonly RadarDimension[]): SVGElement[] {
     const p = radarPoint(i, dims.length, RADAR.labelRadius);
     const anchor = labelAnchor(p.x);
     const room = labelRoom(p.x, anchor);
-    // The same figure as the dimension's bar shows.
+    // The same figure as the dimension's bar shows; its mark follows, on the value's line while it fits.
     const value = String(d.percent);
     const lines = labelLines(d.label, room);
     const valueInline = labelWidth(`${lines[lines.length - 1]} ${value}`) <= room;
-    const count = lines.length + (valueInline ? 0 : 1);
+    const valueLine = valueInline ? `${lines[lines.length - 1]} ${value}` : value;
+    const marks = d.mark ? labelLines(d.mark, room) : [];
+    const markInline = marks.length > 0 && labelWidth(`${valueLine} ${marks[0]}`) <= room;
+    const ownMarks = markInline ? marks.slice(1) : marks;
+    const count = lines.length + (valueInline ? 0 : 1) + ownMarks.length;
     const dy = p.y - RADAR.centre;
-    const rise = dy < -0.8 * RADAR.labelRadius ? count - 1 : dy > 0.8 * RADAR.labelRadius ? 0 : (count - 1) / 2;
+    // Side labels are centred on their point, but rise at most one line: a long one
+    // (a mark under the value) grows downwards, clear of the label at the top.
+    const rise = dy < -0.8 * RADAR.labelRadius ? count - 1 : dy > 0.8 * RADAR.labelRadius ? 0 : Math.min((count - 1) / 2, 1);
     const x = dec1(p.x);
-    const valueSpan = svg("tspan", { class: "rpt-radar-value" }, value);
+    const valueKids = [svg("tspan", { class: "rpt-radar-value" }, value), markInline ? [" ", svg("tspan", { class: "rpt-radar-mark" }, marks[0])] : null];
     const spans = lines.map((line, k) =>
-      svg("tspan", { x, dy: dec1(k === 0 ? -rise * LABEL_LINE : LABEL_LINE) }, line, k === lines.length - 1 && valueInline ? [" ", valueSpan] : null),
+      svg("tspan", { x, dy: dec1(k === 0 ? -rise * LABEL_LINE : LABEL_LINE) }, line, k === lines.length - 1 && valueInline ? [" ", valueKids] : null),
     );
-    if (!valueInline) spans.push(svg("tspan", { x, dy: dec1(LABEL_LINE) }, valueSpan));
+    if (!valueInline) spans.push(svg("tspan", { x, dy: dec1(LABEL_LINE) }, valueKids));
+    for (const mark of ownMarks) spans.push(svg("tspan", { x, dy: dec1(LABEL_LINE), class: "rpt-radar-mark" }, mark));
     const attrs = { x, y: dec1(p.y), "text-anchor": anchor, "dominant-baseline": "middle", "font-size": LABEL_FONT, fill: MUTED };
     return svg("text", attrs, spans);
   });

@@ -17,6 +17,8 @@ export interface ReportFinding {
 
 /** What the renderer reads of a dimension score. */
 export interface ReportDimension {
+  /** The dimension's id: what the basis names unanswered dimensions by. */
+  readonly id?: string;
   readonly label: string;
   readonly percent: number;
   readonly riskLevel: RiskLevel | string;
@@ -40,6 +42,22 @@ export interface ReportOptions {
   lead?: { company?: string };
   /** When true the report ends after the roadmap. */
   compact?: boolean;
+  /** What the score rests on; without it the report says nothing of it. */
+  basis?: ReportBasis;
+  /** The user's own answer behind a finding as a whole line ("你的回答：4 / 10"); undefined for none. */
+  answerLine?: (finding: ReportFinding) => string | undefined;
+}
+
+/** What the score rests on, in the caller's texts. */
+export interface ReportBasis {
+  /** Beside the score: "基于 12 / 38 题". */
+  readonly line: string;
+  /** Opens the summary when few questions are answered. */
+  readonly caution?: string;
+  /** Beside the figure of a dimension without any answer: "未作答". */
+  readonly unansweredMark: string;
+  /** The ids of the dimensions without any answer: their figure is the default, and none is a strength. */
+  readonly unanswered: ReadonlySet<string>;
 }
 
 /** What the renderer reads of a question of the bank. */
