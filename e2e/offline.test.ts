@@ -234,6 +234,27 @@ test.describe("updates", () => {
   });
 });
 
+test.describe("updates and the quick check", () => {
+  test("the update bar's reload keeps what was typed on the quick check's current step", async ({ page, openApp, site, secondBuild }) => {
+    await openApp("./");
+    await workerActive(page);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+    await tab(page, "快速体检").click();
+    site.serve(secondBuild);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    const bar = page.getByRole("button", { name: "有新版本 · 刷新" });
+    await expect(bar).toBeVisible();
+    const name = page.locator("#quick-procs").getByRole("textbox", { name: "工序 1" });
+    await name.fill("总装");
+    await bar.click();
+    await expect(page.locator('meta[name="tavin-build"]')).toHaveAttribute("content", "second");
+    await page.waitForFunction(() => document.documentElement.dataset.ready === "1");
+    await tab(page, "快速体检").click();
+    await expect(name).toHaveValue("总装");
+  });
+});
+
 test.describe("update bar beside a toast", () => {
   test.use({ viewport: { width: 320, height: 640 } });
 

@@ -1,34 +1,6 @@
 import { expectNoSeriousA11yViolations } from "./axe.ts";
-import { expect, test, type Page } from "./fixtures.ts";
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const storedJson = async (page: Page, key: string) => JSON.parse((await stored(page, key)) ?? "null");
-
-const quick = (page: Page) => page.locator("#view-quick");
-const section = (page: Page, n: number) => page.locator(`#quick-step-${n}`);
-const procRows = (page: Page) => page.locator("#quick-procs .q-proc");
-const report = (page: Page) => page.locator("#quick-report");
-// The AI card is the shell's shared component and is checked with it.
-const REPORT_PARTS = "#quick-stepbar, #quick-report > :not(.ai-card)";
-
-async function openQuick(page: Page, openApp: () => Promise<void>): Promise<void> {
-  await openApp();
-  await page.getByRole("button", { name: "快速体检" }).click();
-  await expect(section(page, 0)).toBeVisible();
-}
-
-/** From step 0 to the root-cause step with the Next buttons. */
-async function toRootCause(page: Page): Promise<void> {
-  await section(page, 0).getByRole("button", { name: "下一步 →" }).click();
-  await section(page, 1).getByRole("button", { name: "下一步 →" }).click();
-  await section(page, 2).getByRole("button", { name: "下一步 · 深挖根因 →" }).click();
-  await expect(section(page, 3)).toBeVisible();
-}
-
-async function generate(page: Page): Promise<void> {
-  await section(page, 3).getByRole("button", { name: "⚙ 生成体检报告" }).click();
-  await expect(section(page, 4)).toBeVisible();
-}
+import { expect, test } from "./fixtures.ts";
+import { generate, openQuick, procRows, quick, REPORT_PARTS, report, section, stored, storedJson, toRootCause } from "./quick-kit.ts";
 
 test.describe("quick check input steps", () => {
   test("moves through the five steps, saving only on forward moves", async ({ page, openApp, snap }) => {

@@ -4,7 +4,7 @@ import { syncStore } from "../platform/index.ts";
 import { parseJsonObject } from "../_lib/json.ts";
 import { num } from "../shell/format.ts";
 import { state } from "./state.ts";
-import { readProcs } from "./procs.ts";
+import { procsAtDefaults, readProcs } from "./procs.ts";
 import type { CatEntry, ProcDraft, QuickData, QuickRecord } from "./types.ts";
 
 export const DIAG_KEY = "tavin_diag";
@@ -62,6 +62,20 @@ export function readAll(): QuickData {
     pareto: readCats(),
     whys: whyFields().map((f) => f.value.trim()),
   };
+}
+
+function inputFields(): (HTMLInputElement | HTMLSelectElement)[] {
+  return [...document.querySelectorAll<HTMLInputElement | HTMLSelectElement>("#view-quick [data-field], #view-quick input[data-cat], #view-quick input[data-why]")];
+}
+
+function atDefault(el: HTMLInputElement | HTMLSelectElement): boolean {
+  if (el instanceof HTMLSelectElement) return el.selectedIndex >= 0 && !!el.options[el.selectedIndex]?.defaultSelected;
+  return el.value === el.defaultValue;
+}
+
+/** Every input still shows the page's default (the sample figures, the default rows). */
+export function atPageDefaults(): boolean {
+  return procsAtDefaults() && inputFields().every(atDefault);
 }
 
 /** Stores the state's record; a failing store is ignored. */

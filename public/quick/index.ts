@@ -9,7 +9,7 @@ import { renderPareto } from "./pareto-view.ts";
 import { addProc, delProc, renderProcs } from "./procs.ts";
 import { renderReportInto } from "./report.ts";
 import { resetQuickState, state } from "./state.ts";
-import { go, REPORT_STEP, ROOT_CAUSE_STEP } from "./steps.ts";
+import { flushStep, go, REPORT_STEP, ROOT_CAUSE_STEP } from "./steps.ts";
 
 function onClick(event: Event): void {
   const target = (event.target as Element | null)?.closest<HTMLElement>("button");
@@ -65,6 +65,7 @@ export const quickFeature: Feature = {
     go(0);
   },
   redrawLanguage: { "quick-rows": renderProcs, "quick-pareto": renderPareto, "quick-report": redrawShownReport },
+  flush: flushStep,
   reset: resetQuickState,
 };
 

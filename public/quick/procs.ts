@@ -126,6 +126,11 @@ function isUntouchedDefaults(rows: readonly ProcEntry[]): boolean {
   return rows.every((row, i) => names[i]!.some((name) => sameRow(row, { name, ...DEFAULT_NUMBERS[i]! })));
 }
 
+/** The rows on screen are the default rows, untouched, and no list is kept. */
+export function procsAtDefaults(): boolean {
+  return state.procs.length === 0 && isUntouchedDefaults(readProcs());
+}
+
 /**
  * Draws the rows from the kept list, or the default rows while none is kept. What is
  * typed on screen is taken into the kept list first, so a redraw (the language

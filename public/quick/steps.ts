@@ -3,7 +3,7 @@
 import { endAnimations } from "../_lib/dom.ts";
 import { haptic } from "../shell/feedback.ts";
 import { state } from "./state.ts";
-import { readAll, save } from "./fields.ts";
+import { atPageDefaults, readAll, save } from "./fields.ts";
 import { renderPareto } from "./pareto-view.ts";
 
 export const REPORT_STEP = 4;
@@ -45,6 +45,16 @@ export function readIntoState(): void {
   state.data = { ...state.data, ...read };
   state.procs = read.procs;
   save();
+}
+
+/**
+ * The page is being hidden or reloaded: what was typed on the current step since the
+ * last forward move is saved, as a forward move would. A page nobody has typed into
+ * stores nothing: the defaults stand without a record, as on a first start.
+ */
+export function flushStep(): void {
+  if (Object.keys(state.data).length === 0 && atPageDefaults()) return;
+  readIntoState();
 }
 
 /**
