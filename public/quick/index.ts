@@ -8,6 +8,7 @@ import { expectGenerate, foreseeReport, onGenerate } from "./generate.ts";
 import { renderPareto } from "./pareto-view.ts";
 import { addProc, delProc, renderProcs } from "./procs.ts";
 import { renderReportInto } from "./report.ts";
+import { clearSample, renderSampleNote } from "./sample.ts";
 import { resetQuickState, state } from "./state.ts";
 import { flushStep, go, REPORT_STEP, ROOT_CAUSE_STEP } from "./steps.ts";
 
@@ -18,8 +19,13 @@ function onClick(event: Event): void {
     go(Number(target.dataset.go));
     // The report Generate would draw next is drawn ahead, unseen, while the page is idle.
     if (state.step === ROOT_CAUSE_STEP) foreseeReport();
-  } else if (target.dataset.del !== undefined) delProc(Number(target.dataset.del));
-  else if (target.id === "quick-add-proc") addProc();
+  } else if (target.dataset.del !== undefined) {
+    delProc(Number(target.dataset.del));
+    renderSampleNote();
+  } else if (target.id === "quick-add-proc") {
+    addProc();
+    renderSampleNote();
+  } else if (target.id === "quick-sample-clear") clearSample();
   else if (target.id === "quick-generate") void onGenerate();
 }
 
@@ -28,6 +34,7 @@ const FORESEE_AFTER_EDIT_MS = 400;
 
 function onInput(event: Event): void {
   if ((event.target as Element | null)?.matches?.("input[data-cat]")) renderPareto();
+  renderSampleNote();
   if (state.step === ROOT_CAUSE_STEP) foreseeReport(FORESEE_AFTER_EDIT_MS);
 }
 
@@ -62,6 +69,7 @@ export const quickFeature: Feature = {
   start: () => {
     load();
     renderProcs();
+    renderSampleNote();
     go(0);
   },
   redrawLanguage: { "quick-rows": renderProcs, "quick-pareto": renderPareto, "quick-report": redrawShownReport },

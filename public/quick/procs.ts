@@ -145,6 +145,12 @@ export function renderProcs(): void {
   draw();
 }
 
+/** Draws exactly the given list (empty: the default rows), as a clear or its undo leaves it. */
+export function setProcs(list: readonly ProcDraft[]): void {
+  state.procs = [...list];
+  draw();
+}
+
 /** Adds an empty row at the end; nothing is saved until the next forward step. */
 export function addProc(): void {
   state.procs = [...readProcs(), { name: "" }];

@@ -186,6 +186,11 @@ export const en: Dict = {
     why5ph: "Keep going until you reach a fixable root cause",
     toc: "The primary constraint is at [{bn}]. By the theory of constraints, resources go there first{multi} rather than being spread across the plant, because it sets the ceiling on the plant's output.",
     tocMulti: " (and the remaining bottleneck processes)",
+    sample: {
+      note: "The figures below are samples, not your plant's: replace them with your own, or clear them first.",
+      clear: "Clear sample figures",
+      cleared: "Sample figures cleared",
+    },
     step0: {
       title: "Step 1 · Production & Capacity",
       lead: "Enter every process that could be a bottleneck: plant output is totalled and the weakest process is flagged as the primary constraint.",
