@@ -72,11 +72,11 @@ for (const lang of ["zh", "en"] as const) {
   test.describe(lang, () => {
     test.beforeEach(({ page }) => useLanguage(page, lang));
 
-    test("the default quick report: two pages on A4, none but the last half empty", async ({ page, openApp }) => {
+    test("the default quick report, with its Pareto and whys: three pages on A4, none but the last half empty", async ({ page, openApp }) => {
       await defaultQuickReport(page, openApp);
       for (const { format } of PAPERS) {
         const fill = pageFill(await pdf(page, format));
-        expect(fill.length, `${format} pages`).toBeLessThanOrEqual(format === "A4" ? 2 : 3);
+        expect(fill.length, `${format} pages`).toBeLessThanOrEqual(format === "A4" ? 3 : 4);
         expectNoHalfEmptyPage(fill, `quick ${format}`);
       }
       await expectChartTextPrintsAt8pt(page);

@@ -202,7 +202,8 @@ test.describe("quick check report", () => {
     await expect(r.locator(".q-root-head").first()).toHaveText(`第一约束在【${evil}】段，停机主因【设备故障】`);
     await expect(r.locator(".q-root-head").last()).toHaveText("根因：<b>夹具</b> & <script>x</script>");
     await expect(r.locator(".q-toc-text")).toContainText(`第一约束在【${evil}】`);
-    await expect(r.locator("img, script, b")).toHaveCount(0);
+    // The only bold marks are the report's own, around the vital few's names.
+    await expect(r.locator("img, script, b:not(.q-vital > b)")).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createDiagEngine } from "../public/_lib/engine.ts";
 import { DiagQuestions } from "../public/_lib/questions.ts";
 import { I18N } from "../public/_lib/i18n.ts";
-import { csvCell, csvText, deepReportCsv } from "../public/deep/csv.ts";
+import { deepReportCsv } from "../public/deep/csv.ts";
+import { csvCell, csvText } from "../public/shell/csv.ts";
 import { fullDeepDraft } from "./fixtures/deep-full.ts";
 
 // Scoring in the language of the page, as the report does.

@@ -36,7 +36,7 @@ describe("dictionary", () => {
     expect([...enTexts.keys()]).toEqual([...zhTexts.keys()]);
   });
 
-  // The interface's 368 texts, plus thirty-five of our own: the save-failure line of the
+  // The interface's 368 texts, plus fifty of our own: the save-failure line of the
   // report banner, the AI deep research matrix's accessible names and loading line,
   // the sign-in a device cannot keep, the sign-out, the new-version bar, the
   // reminder's calendar button, the unrated slider's label, the intro's fold toggle,
@@ -45,8 +45,9 @@ describe("dictionary", () => {
   // note beside a field whose text reached its length limit, the back bars of a
   // reopened report and of the AI report, the deep report's section chips, and the
   // AI research form's two warnings (a month not YYYY-MM, a gross margin over 100 %),
-  // and the quick check's sample-figures note.
-  it("holds 403 keys in 15 groups, in order", () => {
+  // the quick check's sample-figures note, its report's Pareto and whys cards and the
+  // labels of its CSV.
+  it("holds 418 keys in 15 groups, in order", () => {
     const counts = new Map<string, number>();
     for (const { key } of zhLeaves) {
       const group = key.split(".")[0]!;
@@ -63,13 +64,13 @@ describe("dictionary", () => {
       ["toast", 4],
       ["deep", 52],
       ["metric", 24],
-      ["quick", 166],
+      ["quick", 181],
       ["history", 13],
       ["about", 32],
       ["pro", 81],
       ["update", 1],
     ]);
-    expect(zhLeaves).toHaveLength(403);
+    expect(zhLeaves).toHaveLength(418);
   });
 
   it("has one list, quick.steps, of five labels in each language", () => {

@@ -1,27 +1,12 @@
 // One deep report as a spreadsheet: a row per question with its answer, its dimension
-// and the level of the finding it raised. UTF-8 with a byte order mark, so spreadsheet
-// programs read the Chinese texts; CRLF line ends and quoting as RFC 4180 has them.
+// and the level of the finding it raised, in the shared writer's format (shell/csv.ts).
 import type { DiagnosisResult } from "../_lib/engine.ts";
 import { I18N } from "../_lib/i18n.ts";
 import "../_lib/i18n-late.ts";
 import { DiagQuestions } from "../_lib/questions.ts";
 import { answerText } from "../_lib/report.ts";
+import { csvText } from "../shell/csv.ts";
 import { qText, riskLabelUi } from "../shell/select.ts";
-
-/**
- * A cell as the spreadsheet will take it. Text that begins like a formula (= + - @ or
- * a control character) gets a leading apostrophe so it stays text and never runs;
- * a number stays a number, negative ones included.
- */
-export function csvCell(value: string | number): string {
-  let text = typeof value === "number" ? (answerText(value) ?? "") : value;
-  if (typeof value !== "number" && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-export function csvText(rows: readonly (readonly (string | number)[])[]): string {
-  return `\uFEFF${rows.map((row) => row.map(csvCell).join(",")).join("\r\n")}\r\n`;
-}
 
 /** The CSV of a drawn deep report: its result (levels and labels) and the answers it scored. */
 export function deepReportCsv(result: DiagnosisResult, answers: Readonly<Record<string, unknown>>): string {

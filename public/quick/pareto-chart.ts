@@ -1,4 +1,5 @@
-// The Pareto chart above the category rows: one column per category, largest first,
+// The Pareto figure of the root-cause step and of the report: the chart, the category
+// rows in words below it and the vital-few sentence. The chart: one column per category, largest first,
 // its height its share of the downtime and its minutes written on it; the cumulative
 // share as a line over the columns, on the same 0–100 % scale, and the 80 % mark as
 // a dashed line. Columns are numbered as the rows below, which carry the names and
@@ -7,8 +8,19 @@
 // Every position is a percentage of the drawing, whose height is set in em by the
 // stylesheet, and the texts are offset in em: the chart fills any width and grows
 // with the text size, its text keeping its CSS size.
-import { svg } from "../_lib/dom.ts";
+import { h, svg } from "../_lib/dom.ts";
+import { I18N, renderFormatted } from "../_lib/i18n.ts";
+import { LIST_SEPARATOR } from "../_lib/text-lines.ts";
+import { pickLang } from "../_lib/text-pair.ts";
+import { esc } from "../shell/format.ts";
+import { catLabel } from "./diagnosis.ts";
+import { roundHalfUp } from "./scoring.ts";
 import type { ParetoResult } from "./types.ts";
+
+const GOLD = "#b0832f";
+const PALE = "#cdbf9e";
+
+const whole = (fraction: number) => roundHalfUp(100 * fraction);
 
 /** Gold marks the rows whose cumulative share stays below this (the vital list also takes the row reaching 0.8). */
 export const GOLD_CUT = 0.8001;
@@ -66,4 +78,45 @@ export function paretoChart(result: ParetoResult): SVGSVGElement {
     segments,
     dots,
   );
+}
+
+function chartRows(result: ParetoResult): HTMLElement {
+  return h(
+    "ul",
+    { class: "q-bars" },
+    result.rows.map((row) =>
+      h(
+        "li",
+        { class: "q-bar" },
+        h("span", { class: "q-bar-label", text: catLabel(row.nm) }),
+        h(
+          "span",
+          { class: "q-bar-track", "aria-hidden": "true" },
+          h("span", {
+            class: "q-bar-fill",
+            style: { width: `${whole(row.share)}%`, "background-color": row.cum < GOLD_CUT ? GOLD : PALE },
+          }),
+        ),
+        h("span", {
+          class: "q-bar-value",
+          text: I18N.t("quick.pareto.row", { val: row.val, share: whole(row.share), cum: whole(row.cum) }),
+        }),
+      ),
+    ),
+  );
+}
+
+function vitalBox(result: ParetoResult): HTMLElement {
+  const names = result.vital.map((r) => esc(catLabel(r.nm))).join(pickLang(LIST_SEPARATOR, I18N.lang()));
+  const box = h("p", { class: "q-vital" });
+  renderFormatted(box, I18N.t("quick.pareto.vital", { names }));
+  return box;
+}
+
+/**
+ * The chart, its rows in words and the vital-few sentence of a Pareto result with
+ * rows: the root-cause step draws it live, the report from its record.
+ */
+export function paretoFigure(result: ParetoResult): [SVGSVGElement, HTMLElement, HTMLElement] {
+  return [paretoChart(result), chartRows(result), vitalBox(result)];
 }

@@ -1,5 +1,5 @@
 // Drawing a quick report: the cover with score, grade, change badge, radar and tiles;
-// the process table; the root causes; the system card; the three paths; the AI and
+// the process table; the root causes; the user's Pareto and five whys; the system card; the three paths; the AI and
 // share cards. Every drawing scores its record again in the current language, and
 // every user text goes in through textContent.
 import { I18N, type DictKey } from "../_lib/i18n.ts";
@@ -7,11 +7,14 @@ import "../_lib/i18n-late.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
 import { drawIntoInSlices, screenNotFull } from "../_lib/slices.ts";
 import { clamp, fmtTs, pct, scoreColor, storedScore } from "../shell/format.ts";
-import { buildReportActions, reportTime, reportTitle } from "../shell/report-actions.ts";
+import { buildReportActions, fileDate, reportTime, reportTitle } from "../shell/report-actions.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { buildWhyCard, openWhy } from "../shell/why-card.ts";
 import { diagnose, RX_ORDER, rxInfo } from "./diagnosis.ts";
+import { quickReportCsv } from "./csv.ts";
+import { paretoFigure } from "./pareto-chart.ts";
 import { radarChart } from "./radar.ts";
+import { paretoCalc } from "./scoring.ts";
 import { buildSummary, quickShareText } from "./summary.ts";
 import { quickWhy } from "./why.ts";
 import type { ProcResult, QuickDiagnosis, QuickRecord, RxKey } from "./types.ts";
@@ -190,6 +193,37 @@ function rootsCard(d: QuickDiagnosis): HTMLElement {
   );
 }
 
+/** The user's Pareto of the downtime, drawn from the record as on the root-cause step. */
+function paretoCard(record: QuickRecord): HTMLElement {
+  const result = paretoCalc(record.pareto);
+  return card(
+    "quick.report.paretoTitle",
+    result.rows.length
+      ? [h("p", { class: "card-lead", text: t("quick.report.paretoLead") }), h("div", { class: "q-pareto" }, paretoFigure(result))]
+      : h("p", { class: "q-card-empty", text: t("quick.report.paretoEmpty") }),
+  );
+}
+
+const WHY_LABELS: readonly DictKey[] = ["quick.why1", "quick.why2", "quick.why3", "quick.why4", "quick.why5"];
+
+/** The five whys as typed, each under its label, down to the root cause; the unanswered ones are left out. */
+function whysCard(record: QuickRecord, d: QuickDiagnosis): HTMLElement {
+  const whys: unknown[] = Array.isArray(record.whys) ? record.whys : [];
+  const answered = WHY_LABELS.map((label, i) => ({ label, text: typeof whys[i] === "string" ? whys[i].trim() : "" })).filter((w) => w.text);
+  if (answered.length === 0) return card("quick.report.whysTitle", h("p", { class: "q-card-empty", text: t("quick.report.whysEmpty") }));
+  return card(
+    "quick.report.whysTitle",
+    h("p", { class: "card-lead" }, t("quick.whyFocus"), h("span", { class: "q-why-target", text: d.paretoTop ?? d.bn })),
+    h(
+      "ol",
+      { class: "q-why-chain" },
+      answered.map((w) =>
+        h("li", { class: "q-why-link" }, h("span", { class: "q-why-label", text: t(w.label) }), h("p", { class: "q-why-text", text: w.text })),
+      ),
+    ),
+  );
+}
+
 function systemCard(d: QuickDiagnosis): HTMLElement {
   const types = d.sysd.length
     ? h(
@@ -317,6 +351,8 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
         ),
       ),
       add(() => rootsCard(d)),
+      add(() => paretoCard(record)),
+      add(() => whysCard(record, d)),
       add(() => systemCard(d)),
       add(() => pathCard(d.primary)),
       add(() => (why = buildWhyCard(quickWhy(d, record)))),
@@ -324,6 +360,7 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
         buildReportActions({
           title: () => reportTitle(typeof record.company === "string" ? record.company : "", t("quick.modeLabel"), reportTime(options.at)),
           area: () => target,
+          csv: () => ({ name: `tavin-quick-report-${fileDate(reportTime(options.at))}.csv`, text: quickReportCsv(record, d) }),
         }),
       ),
       add(() =>
