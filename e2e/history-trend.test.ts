@@ -89,6 +89,8 @@ test("a point opens its record, by tap or from the list of points by keyboard", 
   await seed(page, BOTH);
   await openHistory(page, openApp);
   // A tap near a point opens that one, even with another mode's point close by.
+  // The chart is drawn after the list, so wait for its points before aiming.
+  await expect.poll(async () => (await trendMarks(page, "quick")).length).toBe(2);
   const at = (await trendMarks(page, "quick"))[0]!;
   await chart(page).click({ position: { x: at.x + 2, y: at.y + 3 } });
   await expect(page.locator("#history-meta")).toHaveText(`历史报告（快速 5 步）· 保存于 ${fmt(T0 + 3 * DAY)}`);
