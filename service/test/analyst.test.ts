@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { PRO_METRIC_KEYS } from "../../public/pro/form-data.ts";
 import {
   analyse,
   applyAnswers,
@@ -138,7 +139,7 @@ describe("example A: an inconsistent margin and a one-off month, computed by han
       revenuePerHead: "low",
     });
     expect(facts.risks).toEqual(["cashCycle", "cashConversion"]);
-    expect(md).toContain("6 个月经营性现金流合计 305 万元，净利润合计 385 万元。经营现金流 ÷ 净利润 = 0.8");
+    expect(md).toContain("经营现金流 ÷ 净利润 = 0.8（利润全部变成现金时约为 1.0）。6 个月经营性现金流合计 305 万元，净利润合计 385 万元。");
     expect(md).toContain("6 个月平均现金周期 76 天");
     // Every urgent finding has an action; the plan ends with the review in days 61–90.
     const actions = facts.actions.map((a) => [a.window, a.findingId]);
@@ -305,7 +306,7 @@ describe("example B: missing figures, computed by hand", () => {
     expect(facts.trends.receivableDays).toBeNull();
     expect(md).toContain("- 应收天数：可用的月份不足三个，不计算趋势");
     // Cash: months with both figures, Σ 60 ÷ Σ 75 = 0.8.
-    expect(md).toContain("3 个月经营性现金流合计 60 万元，净利润合计 75 万元。经营现金流 ÷ 净利润 = 0.8");
+    expect(md).toContain("经营现金流 ÷ 净利润 = 0.8（利润全部变成现金时约为 1.0）。3 个月经营性现金流合计 60 万元，净利润合计 75 万元。");
     // February, a month without revenue, breaks from the rest: median 850, MAD 100 → −5.7; −100 % on January.
     expect(questions.map((x) => x.qid)).toEqual([
       "outlier:2024-02",
@@ -338,6 +339,10 @@ describe("example B: missing figures, computed by hand", () => {
 });
 
 describe("the facts a later writer checks against", () => {
+  it("reads the same ten figures, in the same order, as the app's form sends", () => {
+    expect([...FIGURE_KEYS]).toEqual([...PRO_METRIC_KEYS]);
+  });
+
   it("lists every number the report and its questions show, as written", () => {
     for (const rows of [EXAMPLE_A, EXAMPLE_B]) {
       for (const lang of ["zh", "en"] as const) {

@@ -148,7 +148,8 @@ function cash(ctx: Context): Finding[] {
   let title: string | undefined;
   if (np > 0) {
     const conversion = clampFinite(ocf / np);
-    evidence.push(tx.ev.conversion(ratio1(conversion)));
+    // The ratio leads: it is what the finding is judged on.
+    evidence.unshift(tx.ev.conversion(ratio1(conversion)));
     severity = below(conversion, RULES.cashConversion.high, RULES.cashConversion.medium);
     urgency = RULES.cashConversion.medium - conversion;
   } else {

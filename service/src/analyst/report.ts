@@ -91,7 +91,8 @@ function monthsSection(facts: Facts, t: Texts): ReportSection {
 function trendsSection(facts: Facts, t: Texts): ReportSection {
   const tr = facts.trends;
   const items: string[] = [];
-  if (tr.revenueGrowth) items.push(t.report.growthLine(t.ev.growth(tr.revenueGrowth.from, money(tr.revenueGrowth.fromValue), tr.revenueGrowth.to, money(tr.revenueGrowth.toValue), tr.revenueGrowth.text)));
+  const g = tr.revenueGrowth;
+  if (g) items.push(t.ev.growth(g.from, money(g.fromValue), g.to, money(g.toValue), g.text).replace(/[。.]$/, ""));
   const keys = ["revenue", "grossMargin", "netMargin", "receivableDays", "inventoryDays", "cashCycle", "revenuePerHead"] as const;
   for (const key of keys) {
     const trend = tr[key];
