@@ -354,6 +354,9 @@ describe("the facts a later writer checks against", () => {
       }
     }
     expect(analyse(input(EXAMPLE_A, "zh")).facts.numbers).toEqual(expect.arrayContaining(["2200", "7.1", "+100%", "33", "0.3", "35%"]));
+    // The English unit is one number, as written, not 10 and 000.
+    expect(analyse(input(EXAMPLE_A, "en")).facts.numbers).toContain("10,000");
+    expect(numbersIn("RMB 10,000s, 2024-03, -7 days, +4%, 1.2")).toEqual(["10,000", "2024-03", "-7", "+4%", "1.2"]);
   });
 
   it("keeps the data tables apart from the narrative", () => {

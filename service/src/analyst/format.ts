@@ -60,9 +60,10 @@ export function joinList(items: readonly string[], lang: Lang): string {
 }
 
 /**
- * The numbers a text shows, as written: periods (2024-03) whole, then signed decimals
- * with an optional percent sign. A model's text is checked against these.
+ * The numbers a text shows, as written: periods (2024-03) whole, numbers grouped by
+ * thousands ("RMB 10,000s") whole, then signed decimals with an optional percent sign.
+ * A model's text is checked against these.
  */
 export function numbersIn(text: string): string[] {
-  return text.match(/\d{4}-\d{2}(?!\d)|[-+]?\d+(?:\.\d+)?%?/g) ?? [];
+  return text.match(/\d{4}-\d{2}(?!\d)|[-+]?\d{1,3}(?:,\d{3})+(?:\.\d+)?%?|[-+]?\d+(?:\.\d+)?%?/g) ?? [];
 }
