@@ -48,16 +48,19 @@ function ownOriginPath(value: string | undefined, fallback: string): string | un
 
 /**
  * Navigations the cached page must never answer: the two services' paths when they
- * live on the page's origin, and the stand-in's switches. Requests to the services
- * never pass through the worker at all (it has no runtime routes), so they always go
- * to the network and nothing of theirs is cached.
+ * live on the page's origin (their API and the service's health checks). Requests to
+ * the services never pass through the worker at all (it has no runtime routes), so
+ * they always go to the network and nothing of theirs is cached.
  */
 export function serviceNavigationDenylist(env: Record<string, string | undefined>): RegExp[] {
-  const prefixes = new Set<string>(["/__standin/"]);
+  const prefixes = new Set<string>();
   const ai = ownOriginPath(env.VITE_AI_URL, "/api/diagnose");
   if (ai) prefixes.add(ai);
   const base = ownOriginPath(env.VITE_API_BASE, "/");
-  if (base !== undefined) prefixes.add(`${base.replace(/\/+$/, "")}/api/`);
+  if (base !== undefined) {
+    const root = base.replace(/\/+$/, "");
+    for (const path of ["/api/", "/healthz", "/readyz"]) prefixes.add(`${root}${path}`);
+  }
   return [...prefixes].map((prefix) => new RegExp(`^${escapeRegExp(prefix)}`));
 }
 

@@ -2,9 +2,9 @@
 // script carries every plugin call to a native side played by the test, which
 // answers with Capacitor's callback protocol. The page builds window.TavinNative
 // from the plugins, so each native path of the app runs as on a phone.
-import { expect, test, type Page } from "./fixtures.ts";
+import { expect, test, type Account, type Page } from "./fixtures.ts";
 import { installCapacitorShell, nativeCalls, pressBack, type ShellOptions, type ShellPlatform } from "./capacitor-shell.ts";
-import { ACCOUNT_CREATE, openProTab, proRoot, useStandinScope } from "./pro-kit.ts";
+import { ACCOUNT_CREATE, openProTab, proRoot } from "./pro-kit.ts";
 
 const DAY_MS = 24 * 3600 * 1000;
 const TOKEN_KEY = "capacitor-storage_tavin_acct_token";
@@ -272,23 +272,19 @@ for (const platform of ["android", "ios"] as const satisfies ShellPlatform[]) {
 }
 
 test.describe("android shell: the company account", () => {
-  const EMAIL = "demo@velnara.example";
-  const PASSWORD = "velnara-demo";
-
-  async function signIn(page: Page): Promise<void> {
+  async function signIn(page: Page, { email, password }: Account): Promise<void> {
     await openProTab(page);
-    await proRoot(page).getByRole("textbox", { name: "邮箱", exact: true }).fill(EMAIL);
-    await proRoot(page).getByLabel("密码", { exact: true }).fill(PASSWORD);
+    await proRoot(page).getByRole("textbox", { name: "邮箱", exact: true }).fill(email);
+    await proRoot(page).getByLabel("密码", { exact: true }).fill(password);
     await proRoot(page).getByRole("button", { name: "登录", exact: true }).click();
   }
 
   const form = (page: Page) => proRoot(page).getByRole("heading", { name: "填写近期财务数据" });
 
-  test("the token goes into the secure store and is read back after a restart", async ({ page, openApp }, testInfo) => {
-    await useStandinScope(page, testInfo);
+  test("the token goes into the secure store and is read back after a restart", async ({ page, openApp, scope }) => {
     await installCapacitorShell(page, { platform: "android" });
     await openApp();
-    await signIn(page);
+    await signIn(page, await scope.account());
     await expect(form(page)).toBeVisible();
     const [set] = await nativeCalls(page, "SecureStorage", "internalSetItem");
     expect(set!.options.prefixedKey).toBe(TOKEN_KEY);
@@ -302,8 +298,7 @@ test.describe("android shell: the company account", () => {
     expect((await nativeCalls(page, "SecureStorage", "internalGetItem")).map((c) => c.options.prefixedKey)).toContain(TOKEN_KEY);
   });
 
-  test("without the secure store's native half the token is kept nowhere, so sign-in fails", async ({ page, openApp }, testInfo) => {
-    await useStandinScope(page, testInfo);
+  test("without the secure store's native half the token is kept nowhere, so sign-in fails", async ({ page, openApp, scope }) => {
     await installCapacitorShell(page, { platform: "android", missing: ["SecureStorage"] });
     await openApp();
     // The token is taken from the answer as it passes (route.fetch): a body read after
@@ -314,7 +309,7 @@ test.describe("android shell: the company account", () => {
       token = ((await answer.json()) as { token: string }).token;
       await route.fulfill({ response: answer });
     });
-    await signIn(page);
+    await signIn(page, await scope.account());
     await expect(proRoot(page).locator(".pro-login-msg")).toHaveText("本设备无法安全保存登录状态，因此无法在此登录。请更新 App 或换一台设备。");
     await expect(form(page)).toBeHidden();
     expect(await nativeCalls(page, "SecureStorage")).toEqual([]);
@@ -355,9 +350,8 @@ test.describe("android shell: the back button", () => {
     await expect.poll(() => exits(page)).toBe(1);
   });
 
-  test("from the AI research report it goes to the form, from the form it leaves", async ({ page, openApp }, testInfo) => {
+  test("from the AI research report it goes to the form, from the form it leaves", async ({ page, openApp, scope }) => {
     const token = "seeded-token";
-    const scope = await useStandinScope(page, testInfo);
     await scope.control({ tokens: [token], report: { polls: 0 } });
     const created = await scope.api("POST", "/api/diagnose", ACCOUNT_CREATE, token);
     await page.addInitScript((id) => {

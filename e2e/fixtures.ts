@@ -1,10 +1,13 @@
-// Shared browser-test fixtures: one stand-in server (page + services) per worker,
+// Shared browser-test fixtures: one test server (the page and the real services, with
+// the fault layer) per worker, a scope of the service for each test that asks for one,
 // an optional fake native bridge, and a page that fails its test on any page error,
 // console error or content-policy violation.
 import { test as base, expect, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { startStandin, type Standin } from "../server/standin.ts";
+import type { Account, FaultScope } from "./support/faults.ts";
+import { SCOPE_HEADER } from "./support/faults.ts";
+import { startTestServer, type TestServer } from "./support/test-server.ts";
 import type { FakeBridgeOptions } from "./fake-bridge.ts";
 import { installFakeBridge } from "./fake-bridge.ts";
 
@@ -34,8 +37,20 @@ export async function watchPage(page: Page, errors: string[]): Promise<void> {
   });
 }
 
-type WorkerFixtures = { standin: Standin };
+/** A test's own slice of the service: its fault switches, its request log, its account. */
+export interface TestScope extends FaultScope {
+  /** Calls the service in this scope as the test (not the page); a token alias works here too. */
+  api(method: "GET" | "POST", path: string, body?: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }>;
+}
+
+type WorkerFixtures = {
+  /** Settings of the worker's service in place of the test defaults (a file of tests about a low quota sets its own). */
+  serverEnv: Record<string, string>;
+  server: TestServer;
+};
 type TestFixtures = {
+  /** The page's requests go to a fresh scope of the service, named for the test. */
+  scope: TestScope;
   /** Options for the fake native bridge; leave undefined for a plain web page. */
   bridge: FakeBridgeOptions | undefined;
   /** Page errors, console errors and policy violations seen so far; the test fails if any remain at the end. */
@@ -47,16 +62,35 @@ type TestFixtures = {
 };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  standin: [
-    async ({}, use) => {
-      const standin = await startStandin({ distDir });
-      await use(standin);
-      await standin.close();
+  serverEnv: [{}, { option: true, scope: "worker" }],
+  server: [
+    async ({ serverEnv }, use) => {
+      const server = await startTestServer({ root: distDir, env: serverEnv });
+      await use(server);
+      await server.close();
     },
     { scope: "worker" },
   ],
-  baseURL: async ({ standin }, use) => {
-    await use(standin.url);
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  scope: async ({ page, server }, use, testInfo) => {
+    const name = `t-${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`;
+    await page.setExtraHTTPHeaders({ [SCOPE_HEADER]: name });
+    const faults = server.faults.scope(name);
+    await faults.control({ reset: true });
+    await use({
+      name: faults.name,
+      control: (switches) => faults.control(switches),
+      requests: (op) => faults.requests(op),
+      account: () => faults.account(),
+      async api(method, path, body, token) {
+        const headers: Record<string, string> = { [SCOPE_HEADER]: name };
+        if (token) headers.Authorization = `Bearer ${token}`;
+        const res = await page.request.fetch(path, { method, headers, data: body });
+        return { status: res.status(), json: (await res.json()) as Record<string, unknown> };
+      },
+    });
   },
   bridge: [undefined, { option: true }],
   pageErrors: async ({}, use) => {
@@ -84,4 +118,5 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
-export type { Page };
+export type { Account, Page };
+export type { LoggedRequest } from "./support/faults.ts";

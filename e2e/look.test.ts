@@ -7,7 +7,7 @@ import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { expectNoSeriousA11yViolations } from "./axe.ts";
 import { expect, test, type Page } from "./fixtures.ts";
-import { holdClock, pauseSoon, useStandinScope } from "./pro-kit.ts";
+import { holdClock, pauseSoon } from "./pro-kit.ts";
 import { quickDefaults } from "../test/fixtures/quick-defaults.ts";
 
 const WIDTHS = [320, 390, 430, 1280] as const;
@@ -196,10 +196,9 @@ for (const lang of ["zh", "en"] as const) {
         deviceScaleFactor: 1,
       });
 
-      test("every screen at every width", async ({ page, openApp }, testInfo) => {
+      test("every screen at every width", async ({ page, openApp, scope }) => {
         test.setTimeout(120_000);
         const tag = `${lang}-${scheme}`;
-        const scope = await useStandinScope(page, testInfo);
         await scope.control({ report: { polls: 1 } });
         await seedStart(page, lang);
         await openApp();

@@ -6,8 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
-import { startStandin } from "../server/standin.ts";
 import { expect, test as base, type Page } from "./fixtures.ts";
+import { startTestServer } from "./support/test-server.ts";
 
 const distDir = process.env.DIST_DIR ?? fileURLToPath(new URL("../dist", import.meta.url));
 const MOUNT = "/tavin/";
@@ -24,9 +24,9 @@ const test = base.extend<{ site: Site }, { siteServer: Site; secondBuild: string
   siteServer: [
     async ({}, use) => {
       let current = distDir;
-      const standin = await startStandin({ distDir: () => current, mount: MOUNT });
-      await use({ url: `${standin.url}${MOUNT}`, serve: (dir) => (current = dir) });
-      await standin.close();
+      const server = await startTestServer({ root: () => current, mount: MOUNT });
+      await use({ url: `${server.url}${MOUNT}`, serve: (dir) => (current = dir) });
+      await server.close();
     },
     { scope: "worker" },
   ],
@@ -172,7 +172,7 @@ test.describe("offline", () => {
     await tab(page, "深度诊断").click();
     const answered = page.waitForResponse("**/api/diagnose");
     await aiButton.click();
-    await expect(aiCard.locator(".ai-answer")).toContainText("【本地模拟服务】");
+    await expect(aiCard.locator(".ai-answer")).toContainText(/综合健康分 \d+ \/ 100/);
     expect((await answered).fromServiceWorker()).toBe(false);
   });
 
@@ -191,7 +191,7 @@ test.describe("offline", () => {
     const statuses = await page.evaluate(async () => {
       const pro = (globalThis as unknown as { TavinPro: { diagnoseGet(id: string): Promise<{ status: number }>; acctLogin(e: string, p: string): Promise<unknown> } }).TavinPro;
       const got = await pro.diagnoseGet("no-such-report");
-      await pro.acctLogin("demo@velnara.example", "wrong");
+      await pro.acctLogin("nobody@tests.invalid", "wrong password");
       return got.status;
     });
     expect(statuses).toBe(404);
@@ -290,7 +290,7 @@ test.describe("update bar beside a toast", () => {
 test.describe("updates with a write still waiting", () => {
   // A host that names its platform without being the native shell: the worker registers,
   // and the AI deep research form, whose saves wait 400 ms after the last keystroke, is on screen.
-  test.use({ bridge: { platform: "android", native: false, secureStore: "ok", secureData: { tavin_acct_token: "stand-in-token" } } });
+  test.use({ bridge: { platform: "android", native: false, secureStore: "ok", secureData: { tavin_acct_token: "seeded-token" } } });
 
   test("the form's waiting save is written before the reload into the new build", async ({ page, openApp, site, secondBuild }) => {
     await openApp("./");

@@ -2,7 +2,7 @@
 // progress, failed and report cards, and the report's monospace table on a phone.
 import { expectNoSeriousA11yViolations } from "./axe.ts";
 import { expect, test, type Page } from "./fixtures.ts";
-import { expectAccessiblePro, holdClock, openProTab, proRoot, tabButton, useStandinScope } from "./pro-kit.ts";
+import { expectAccessiblePro, holdClock, openProTab, proRoot, tabButton } from "./pro-kit.ts";
 
 const LANG = {
   zh: {
@@ -50,9 +50,8 @@ test.describe("iOS build", () => {
   });
 
   for (const lang of ["zh", "en"] as const) {
-    test(`form, progress, report and failed cards pass the accessibility check (${lang})`, async ({ page, openApp, snap }, testInfo) => {
+    test(`form, progress, report and failed cards pass the accessibility check (${lang})`, async ({ page, openApp, snap, scope }) => {
       const t = LANG[lang];
-      const scope = await useStandinScope(page, testInfo);
       await scope.control({ report: { polls: 1 } });
       await openApp();
       await openProTab(page);
@@ -87,8 +86,7 @@ test.describe("iOS build", () => {
     });
   }
 
-  test("a wide table of Chinese text scrolls sideways inside its block on a phone", async ({ page, openApp, snap }, testInfo) => {
-    const scope = await useStandinScope(page, testInfo);
+  test("a wide table of Chinese text scrolls sideways inside its block on a phone", async ({ page, openApp, snap, scope }) => {
     const table = [
       "| 月份 | 不含税收入（万元） | 净利润（万元） | 毛利率 | 经营性现金流（万元） | 应收账款周转天数 |",
       "|---|---:|---:|:--:|---:|---|",

@@ -10,14 +10,12 @@ import {
   storedValue,
   tabButton,
   useIosBuild,
-  useStandinScope,
 } from "./pro-kit.ts";
 
 test.describe("iOS build", () => {
   useIosBuild();
 
-  test("an alias of spaces is sent as the default name of the current language", async ({ page, openApp }, testInfo) => {
-    const scope = await useStandinScope(page, testInfo);
+  test("an alias of spaces is sent as the default name of the current language", async ({ page, openApp, scope }) => {
     await scope.control({ fail: [{ op: "create", family: "ios", answer: 500, body: {}, times: 2 }] });
     await openApp();
     await openProTab(page);
@@ -37,8 +35,7 @@ test.describe("iOS build", () => {
     expect(second.lang).toBe("en");
   });
 
-  test("create refusals: 429 quota, 402 and no answer as any failure", async ({ page, openApp }, testInfo) => {
-    const scope = await useStandinScope(page, testInfo);
+  test("create refusals: 429 quota, 402 and no answer as any failure", async ({ page, openApp, scope }) => {
     await scope.control({
       fail: [
         { op: "create", family: "ios", answer: 429, body: { message: "本月 3 次已用完" } },

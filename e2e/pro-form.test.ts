@@ -11,18 +11,17 @@ import {
   openProTab,
   periodField,
   proRoot,
+  reportDrawn,
   stageLine,
   storedValue,
   tabButton,
   useIosBuild,
-  useStandinScope,
 } from "./pro-kit.ts";
 
 test.describe("iOS build", () => {
   useIosBuild();
 
-  test("on a phone: the latest month in view, the months' row kept on top, doubtful values marked but sent", async ({ page, openApp }, testInfo) => {
-    const scope = await useStandinScope(page, testInfo);
+  test("on a phone: the latest month in view, the months' row kept on top, doubtful values marked but sent", async ({ page, openApp, scope }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await openApp();
     await openProTab(page);
@@ -57,12 +56,11 @@ test.describe("iOS build", () => {
 
     // Marked, not blocked: the figure goes out as typed.
     await generateButton(page).click();
-    await expect(proRoot(page).getByRole("heading", { name: "正在生成报告…" })).toBeVisible();
+    await expect(proRoot(page).getByRole("heading", { name: "深度诊断报告", level: 2 })).toBeVisible();
     expect((await createBody(scope)).rows[5].gross_margin).toBe(150);
   });
 
-  test("remove and add months, the invalid-period message, the minimum of four", async ({ page, openApp }, testInfo) => {
-    const scope = await useStandinScope(page, testInfo);
+  test("remove and add months, the invalid-period message, the minimum of four", async ({ page, openApp, scope }) => {
     await openApp();
     await openProTab(page);
     const remove = (period: string) => proRoot(page).getByRole("button", { name: `删除 ${period}`, exact: true });
@@ -106,8 +104,7 @@ test.describe("iOS build", () => {
     expect(await scope.requests()).toEqual([]);
   });
 
-  test("stores 400 ms after typing, flushes when the page is hidden, survives garbage", async ({ page, openApp }, testInfo) => {
-    await useStandinScope(page, testInfo);
+  test("stores 400 ms after typing, flushes when the page is hidden, survives garbage", async ({ page, openApp }) => {
     await page.addInitScript(() => {
       if (sessionStorage.getItem("__pro_seeded")) return;
       sessionStorage.setItem("__pro_seeded", "1");
@@ -147,8 +144,7 @@ test.describe("iOS build", () => {
     await expect(proRoot(page).getByRole("textbox", { name: "企业名称" })).toHaveValue("  ");
   });
 
-  test("long texts: alias, period and note each take far more than real use, and say so where cut", async ({ page, openApp }, testInfo) => {
-    const scope = await useStandinScope(page, testInfo);
+  test("long texts: alias, period and note each take far more than real use, and say so where cut", async ({ page, openApp, scope }) => {
     await scope.control({ report: { polls: 0 } });
     await openApp();
     await openProTab(page);
@@ -165,9 +161,12 @@ test.describe("iOS build", () => {
     await expect(proRoot(page).locator("#pro-period-cap-0")).toHaveText("已达 64 字上限，超出的部分没有保留。");
     await expect(proRoot(page).locator("#pro-period-cap-1")).toBeHidden();
     await expectAccessiblePro(page);
+    // The service takes only YYYY-MM months.
+    await periodField(page, 1).fill("2025-09");
     await generateButton(page).click();
     expect((await createBody(scope)).companyAlias).toHaveLength(200);
 
+    await reportDrawn(page);
     const note = proRoot(page).locator(".pro-questions").getByRole("textbox").first();
     const long = "备注".repeat(5200);
     await note.fill(long);
@@ -175,8 +174,7 @@ test.describe("iOS build", () => {
     await expect(proRoot(page).locator("#pro-q-0-cap")).toHaveText("已达 10000 字上限，超出的部分没有保留。");
   });
 
-  test("the language switch redraws the form but leaves a progress card as it was", async ({ page, openApp }, testInfo) => {
-    const scope = await useStandinScope(page, testInfo);
+  test("the language switch redraws the form but leaves a progress card as it was", async ({ page, openApp, scope }) => {
     await scope.control({ report: { polls: 3 } });
     await openApp();
     await openProTab(page);

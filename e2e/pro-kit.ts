@@ -1,34 +1,16 @@
-// Shared steps of the AI deep research browser tests: a stand-in scope of the test's
-// own (state, switches and request log), the tab, and the poll's five-second waits
-// skipped on the page's fake clock.
-import type { TestInfo } from "@playwright/test";
+// Shared steps of the AI deep research browser tests: the tab, its fields, and the
+// poll's five-second waits skipped on the page's fake clock. A test's own scope of the
+// service (switches, request log, account) is the `scope` fixture.
 import { expectNoSeriousA11yViolations } from "./axe.ts";
 import type { FakeBridgeOptions } from "./fake-bridge.ts";
-import { expect, test, type Page } from "./fixtures.ts";
+import { expect, test, type Page, type TestScope } from "./fixtures.ts";
+import type { ProMetricKey } from "../public/pro/form-data.ts";
 
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  family: "ios" | "account";
-  op: "login" | "create" | "get" | "refine" | "list";
-  id?: string;
-  authorized: boolean;
-  hasAuthorization: boolean;
-  contentType: string | null;
-  body: unknown;
-}
-
-export interface StandinScope {
-  name: string;
-  /** Sends switches to the stand-in for this scope (see server/README.md). */
-  control(body: Record<string, unknown>): Promise<void>;
-  /** The requests this scope's page has made so far. */
-  requests(op?: LoggedRequest["op"]): Promise<LoggedRequest[]>;
-  /** Calls the stand-in service itself in this scope, as the test (not the page). */
-  api(method: "GET" | "POST", path: string, body?: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }>;
-}
-
-/** A create request of the account family with four months of figures, as the test sends it. */
+/**
+ * A create request of the account family with four months of figures, as the test sends
+ * it; November's stated margin (25 %) is not gross profit ÷ revenue (20 %), so the
+ * analyst asks which is right.
+ */
 export const ACCOUNT_CREATE = {
   companyAlias: "南方机械",
   lang: "zh",
@@ -37,7 +19,7 @@ export const ACCOUNT_CREATE = {
     rev_excl: 100,
     net_profit: 5,
     gross_profit: 20,
-    gross_margin: 20,
+    gross_margin: period === "2025-11" ? 25 : 20,
     op_cashflow: 3,
     ar: 40,
     ap: 30,
@@ -61,36 +43,44 @@ export function useIosBuild(): void {
   });
 }
 
-/** The body of the n-th create request this scope's page has sent. */
-export async function createBody(scope: StandinScope, n = 0) {
-  const creates = await scope.requests("create");
-  return creates[n]?.body as { companyAlias: string; lang: string; rows: Record<string, unknown>[] };
+/** One month of the form as the test seeds it: figures by key, written as a person types them. */
+export type SeedMonth = { period: string } & Partial<Record<ProMetricKey, string>>;
+
+/** Stores the AI deep research form before the app's first start, as if typed in earlier. */
+export async function seedProForm(page: Page, months: SeedMonth[], companyAlias = ""): Promise<void> {
+  const form = { companyAlias, cols: months.map(({ period, ...values }) => ({ period, values })) };
+  await page.addInitScript((text) => {
+    if (sessionStorage.getItem("__pro_form_seeded")) return;
+    sessionStorage.setItem("__pro_form_seeded", "1");
+    localStorage.setItem("tavin_pro_form", text);
+  }, JSON.stringify(form));
 }
 
-/** Gives the page a stand-in scope of its own, reset. */
-export async function useStandinScope(page: Page, testInfo: TestInfo): Promise<StandinScope> {
-  const name = `pro-${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`;
-  await page.setExtraHTTPHeaders({ "X-Standin-Scope": name });
-  const scope: StandinScope = {
-    name,
-    async control(body) {
-      const res = await page.request.post("/__standin/diagnosis", { data: { scope: name, ...body } });
-      expect(res.status(), await res.text()).toBe(200);
+/**
+ * The text of a cell of the report's tables: in the table with a column headed `column`,
+ * the row whose first cell is `row`; undefined when there is none.
+ */
+export function reportCell(page: Page, column: string, row: string): Promise<string | undefined> {
+  return proRoot(page).evaluate(
+    (root, [col, label]) => {
+      for (const table of root.querySelectorAll(".pro-md .md-table table")) {
+        const at = [...table.querySelectorAll("thead th")].map((th) => th.textContent?.trim()).indexOf(col);
+        if (at < 0) continue;
+        for (const tr of table.querySelectorAll("tbody tr")) {
+          const cells = [...tr.children].map((td) => td.textContent?.trim() ?? "");
+          if (cells[0] === label) return cells[at];
+        }
+      }
+      return undefined;
     },
-    async requests(op) {
-      const res = await page.request.get(`/__standin/diagnosis?scope=${encodeURIComponent(name)}`);
-      const all = ((await res.json()) as { requests: LoggedRequest[] }).requests;
-      return op ? all.filter((r) => r.op === op) : all;
-    },
-    async api(method, path, body, token) {
-      const headers: Record<string, string> = { "X-Standin-Scope": name };
-      if (token) headers.Authorization = `Bearer ${token}`;
-      const res = await page.request.fetch(path, { method, headers, data: body });
-      return { status: res.status(), json: (await res.json()) as Record<string, unknown> };
-    },
-  };
-  await scope.control({ reset: true });
-  return scope;
+    [column, row] as const,
+  );
+}
+
+/** The body of the n-th create request this scope's page has sent. */
+export async function createBody(scope: TestScope, n = 0) {
+  const creates = await scope.requests("create");
+  return creates[n]?.body as { companyAlias: string; lang: string; rows: Record<string, unknown>[] };
 }
 
 /**
@@ -165,6 +155,24 @@ export function stageLine(page: Page) {
 export async function nextPollAfter(page: Page, stageText: string): Promise<void> {
   await expect(stageLine(page)).toHaveText(stageText);
   await page.clock.runFor(5000);
+}
+
+/**
+ * Waits until the report is drawn to its end: past the first screenful it is drawn in
+ * parts between frames and idle moments, which a held clock gives only as it moves.
+ */
+export async function reportDrawn(page: Page): Promise<void> {
+  const text = proRoot(page).locator(".pro-md");
+  await expect(text).toBeVisible();
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(200);
+        return text.getAttribute("aria-busy");
+      },
+      { intervals: [20] },
+    )
+    .toBeNull();
 }
 
 export function storedValue(page: Page, key: string) {

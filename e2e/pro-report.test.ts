@@ -1,13 +1,12 @@
 // The AI deep research report in the iOS build: its way back while it scrolls, the
 // service's text shown literally, and the refinement's refusals.
 import { expect, test } from "./fixtures.ts";
-import { createBody, generateButton, openProTab, proRoot, useIosBuild, useStandinScope } from "./pro-kit.ts";
+import { createBody, generateButton, openProTab, proRoot, reportDrawn, useIosBuild } from "./pro-kit.ts";
 
 test.describe("iOS build", () => {
   useIosBuild();
 
-  test("the report keeps its way back to the figures at the top while it scrolls", async ({ page, openApp }, testInfo) => {
-    const scope = await useStandinScope(page, testInfo);
+  test("the report keeps its way back to the figures at the top while it scrolls", async ({ page, openApp, scope }) => {
     await scope.control({ report: { polls: 0 } });
     await openApp();
     await openProTab(page);
@@ -21,8 +20,7 @@ test.describe("iOS build", () => {
     await expect(proRoot(page).getByRole("heading", { name: "填写近期财务数据" })).toBeVisible();
   });
 
-  test("service text is shown literally; no Markdown leaves the title; no questions leaves the final note", async ({ page, openApp }, testInfo) => {
-    const scope = await useStandinScope(page, testInfo);
+  test("service text is shown literally; no Markdown leaves the title; no questions leaves the final note", async ({ page, openApp, scope }) => {
     const markup = '<img src=x onerror="window.__pwned=1"> **粗体** <script>window.__pwned=2</script>';
     await scope.control({ report: { polls: 0, md: `# 标题\n${markup}`, questions: false } });
     await openApp();
@@ -45,8 +43,7 @@ test.describe("iOS build", () => {
     await expect(report.locator(".pro-md")).toBeEmpty();
   });
 
-  test("refinement refusals keep the view and the answers", async ({ page, openApp }, testInfo) => {
-    const scope = await useStandinScope(page, testInfo);
+  test("refinement refusals keep the view and the answers", async ({ page, openApp, scope }) => {
     await scope.control({
       report: { polls: 0 },
       fail: [
@@ -59,16 +56,19 @@ test.describe("iOS build", () => {
     await openApp();
     await openProTab(page);
     await generateButton(page).click();
+    await reportDrawn(page);
+    // The empty form's figures are all missing: the first question asks about revenue.
     const questions = proRoot(page).locator(".pro-questions");
-    await questions.getByRole("button", { name: "90 天以上" }).click();
+    const chosen = questions.getByRole("group").first().getByRole("button", { name: "暂无数据" });
+    await chosen.click();
     const submit = questions.getByRole("button", { name: "提交并生成最终报告" });
     const msg = questions.locator(".pro-refine-msg");
     for (const expected of ["初诊尚未完成", "服务繁忙（message）", "no credential", "操作失败，请重试。"]) {
       await submit.click();
       await expect(msg).toHaveText(expected);
       await expect(submit).toBeEnabled();
-      await expect(questions.getByRole("button", { name: "90 天以上" })).toHaveAttribute("aria-pressed", "true");
+      await expect(chosen).toHaveAttribute("aria-pressed", "true");
     }
-    expect((await scope.requests("refine")).map((r) => r.body)).toEqual(Array(4).fill({ answers: [{ qid: "q2", answer: "90 天以上" }] }));
+    expect((await scope.requests("refine")).map((r) => r.body)).toEqual(Array(4).fill({ answers: [{ qid: "missing:rev_excl", answer: "暂无数据" }] }));
   });
 });

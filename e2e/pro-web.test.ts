@@ -2,11 +2,10 @@
 // both languages, and no request to the service.
 import { expectNoSeriousA11yViolations } from "./axe.ts";
 import { expect, test } from "./fixtures.ts";
-import { openProTab, proRoot, tabButton, useStandinScope } from "./pro-kit.ts";
+import { openProTab, proRoot, tabButton } from "./pro-kit.ts";
 
 test.describe("plain web page", () => {
-  test("shows the needApp card at every showing and sends nothing", async ({ page, openApp }, testInfo) => {
-    const scope = await useStandinScope(page, testInfo);
+  test("shows the needApp card at every showing and sends nothing", async ({ page, openApp, scope }) => {
     const serviceCalls: string[] = [];
     page.on("request", (r) => {
       if (new URL(r.url()).pathname.startsWith("/api/")) serviceCalls.push(r.url());

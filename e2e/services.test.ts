@@ -1,6 +1,6 @@
 // The report services as a person meets them: the AI comment, sharing and the 90-day
-// reminder, through the cards under a freshly generated deep report, against the local
-// stand-in of the AI comment endpoint and the fake native shell.
+// reminder, through the cards under a freshly generated deep report, against the real
+// AI comment endpoint and the fake native shell.
 import { readFileSync } from "node:fs";
 import { generateDeep, reportArea, reportBanner, shownTime } from "./deep-kit.ts";
 import { bridgeCalls } from "./fake-bridge.ts";
@@ -21,7 +21,7 @@ test.describe("AI comment", () => {
   const message = (page: Page) => aiCard(page).locator(".msg");
   const answer = (page: Page) => aiCard(page).locator(".ai-answer");
 
-  test("shows the stand-in's comment on separate lines, with nothing escaped left", async ({ page, openApp, snap }) => {
+  test("shows the service's plan on separate lines, with nothing escaped left", async ({ page, openApp, snap }) => {
     await openApp();
     await generateDeep(page);
     const request = page.waitForRequest("**/api/diagnose");
@@ -29,7 +29,8 @@ test.describe("AI comment", () => {
     const body = JSON.parse((await request).postData() ?? "{}") as { summary: string };
     expect(body.summary.split("\n").slice(0, 3)).toEqual(["综合健康分：78 / 100（健康）", "【各维度得分】", "- 市场竞争力：78 分（健康）"]);
     await expect(answer(page)).toBeVisible();
-    await expect(answer(page)).toContainText("【本地模拟服务】");
+    // A plan for this report: it opens with the score the summary sent.
+    await expect(answer(page)).toContainText("综合健康分 78 / 100");
     const text = await answer(page).innerText();
     expect(text).not.toContain("\\n");
     expect(text.split("\n").length).toBeGreaterThan(3);
@@ -91,7 +92,7 @@ test.describe("AI comment", () => {
     await aiCard(page).getByRole("button", { name: "✨ Get AI Review" }).click();
     const body = JSON.parse((await request).postData() ?? "{}") as { summary: string };
     expect(body.summary.split("\n").slice(0, 3)).toEqual(["Please respond in English.", "综合健康分：78 / 100（健康）", "【各维度得分】"]);
-    await expect(answer(page)).toContainText("[Local stand-in]");
+    await expect(answer(page)).toContainText("Overall health score 78 / 100.");
   });
 
   test("an answer that arrives after a language switch redrew the card is not shown", async ({ page, openApp }) => {

@@ -2,16 +2,16 @@
 // answer, and the button that sent it works again. The page's clock is held, so the
 // limits run out when the test moves it.
 import { expect, test } from "./fixtures.ts";
-import { FEB_2026, formMessage, generateButton, holdClock, openProTab, proRoot, stageLine, useStandinScope } from "./pro-kit.ts";
+import { FEB_2026, formMessage, generateButton, holdClock, openProTab, proRoot, stageLine } from "./pro-kit.ts";
 
 const GENERIC = "操作失败，请重试。";
 
 test.describe("AI comment", () => {
   test("a review that never answers ends after 30 s as a network error", async ({ page, openApp }) => {
     await holdClock(page, FEB_2026);
-    // The summary carries the company name, and with it the stand-in's marker.
+    // The summary carries the company name, and with it the fault layer's marker.
     await page.addInitScript(() => {
-      localStorage.setItem("tavin_deep_draft", JSON.stringify({ companyProfile: { companyName: "[standin:hang]" } }));
+      localStorage.setItem("tavin_deep_draft", JSON.stringify({ companyProfile: { companyName: "[fault:hang]" } }));
     });
     await openApp();
     await page.locator("#deep-quiz").getByRole("button", { name: "⚙ 生成诊断报告" }).click();
@@ -22,7 +22,7 @@ test.describe("AI comment", () => {
     const button = card.getByRole("button", { name: "✨ 获取 AI 点评" });
     const sent = page.waitForRequest("**/api/diagnose");
     await button.click();
-    expect((await sent).postDataJSON().summary).toContain("[standin:hang]");
+    expect((await sent).postDataJSON().summary).toContain("[fault:hang]");
     await page.clock.runFor(29_000);
     await expect(button).toBeDisabled();
     await page.clock.runFor(1_000);
@@ -34,9 +34,8 @@ test.describe("AI comment", () => {
 test.describe("iOS build", () => {
   test.use({ bridge: { platform: "ios", secureStore: "ok", preferences: "ok" } });
 
-  test("a create that never answers frees the button; a poll that hangs 15 s counts as failed", async ({ page, openApp }, testInfo) => {
-    const scope = await useStandinScope(page, testInfo);
-    await scope.control({ fail: [{ op: "create", answer: "hang" }, { op: "get", answer: "hang" }] });
+  test("a create that never answers frees the button; a poll that hangs 15 s counts as failed", async ({ page, openApp, scope }) => {
+    await scope.control({ report: { polls: 2 }, fail: [{ op: "create", answer: "hang" }, { op: "get", answer: "hang" }] });
     await holdClock(page, FEB_2026);
     await openApp();
     await openProTab(page);
@@ -59,8 +58,7 @@ test.describe("iOS build", () => {
 test.describe("Android build", () => {
   test.use({ bridge: { platform: "android", secureStore: "ok", preferences: "ok", secureData: { tavin_acct_token: "seeded" } } });
 
-  test("a list that never answers ends after 30 s with the generic text", async ({ page, openApp }, testInfo) => {
-    const scope = await useStandinScope(page, testInfo);
+  test("a list that never answers ends after 30 s with the generic text", async ({ page, openApp, scope }) => {
     await scope.control({ tokens: ["seeded"], fail: [{ op: "list", answer: "hang" }] });
     await holdClock(page, FEB_2026);
     await openApp();
@@ -78,8 +76,7 @@ test.describe("Android build", () => {
 test.describe("Android build, not signed in", () => {
   test.use({ bridge: { platform: "android", secureStore: "ok", preferences: "ok" } });
 
-  test("a sign-in that never answers ends after 30 s with the generic text", async ({ page, openApp }, testInfo) => {
-    const scope = await useStandinScope(page, testInfo);
+  test("a sign-in that never answers ends after 30 s with the generic text", async ({ page, openApp, scope }) => {
     await scope.control({ fail: [{ op: "login", answer: "hang" }] });
     await holdClock(page, FEB_2026);
     await openApp();

@@ -22,7 +22,7 @@ import { gzipSync } from "node:zlib";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { chromiumArgs, findChromium } from "./chromium.ts";
-import { startStandin } from "../server/standin.ts";
+import { startTestServer } from "../e2e/support/test-server.ts";
 import { fullDeepDraft } from "../test/fixtures/deep-full.ts";
 import { measureHugeReport, type HugeReportFigures } from "./bench/huge-report.ts";
 
@@ -428,7 +428,7 @@ async function main(): Promise<void> {
     return;
   }
   const distDir = await buildApp();
-  const standin = await startStandin({ distDir });
+  const server = await startTestServer({ root: distDir });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   console.log(`Tavin bench — headless Chromium, CPU slowdown ${CPU_SLOWDOWN}×, medians of ${RUNS} runs [min–max]`);
   console.log(`  a tap holds the press ${HOLD_MS} ms, as a finger does (BENCH_HOLD_MS); painted and complete count from its release,`);
@@ -440,14 +440,14 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
     const page = await context.newPage();
-    await firstLoad(page, standin.url);
+    await firstLoad(page, server.url);
     const probe = await Probe.attach(page);
     const steps: [string, () => Promise<void>][] = [
-      ["questionnaire keystroke", () => keystroke(page, standin.url, probe)],
-      ["deep Generate", () => deepGenerate(page, standin.url, probe)],
-      ["quick Generate", () => quickGenerate(page, standin.url, probe)],
-      ["History tab", () => historyTab(page, standin.url, probe)],
-      ["largest contentful paint", () => largestPaint(browser, standin.url)],
+      ["questionnaire keystroke", () => keystroke(page, server.url, probe)],
+      ["deep Generate", () => deepGenerate(page, server.url, probe)],
+      ["quick Generate", () => quickGenerate(page, server.url, probe)],
+      ["History tab", () => historyTab(page, server.url, probe)],
+      ["largest contentful paint", () => largestPaint(browser, server.url)],
       ["AI research 4.7 MB report", () => proHugeReport(browser, distDir)],
     ];
     const only = (process.env.BENCH_ONLY ?? "").toLowerCase().split(",").map((w) => w.trim()).filter(Boolean);
@@ -463,7 +463,7 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await standin.close();
+    await server.close();
   }
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(`${resultsDir}/bench.json`, JSON.stringify({ at: new Date().toISOString(), rows }, null, 2));

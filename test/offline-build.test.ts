@@ -9,7 +9,7 @@ describe("navigations the offline worker leaves to the network", () => {
     ["the default services on the page's origin", {}, "/api/diagnose", true],
     ["the default diagnosis service", {}, "/api/ios/diagnose/r-1", true],
     ["the sign-in of the default service", {}, "/api/auth/login", true],
-    ["the stand-in's switches", {}, "/__standin/diagnosis", true],
+    ["the service's health check on the page's origin", {}, "/readyz", true],
     ["the page itself", {}, "/", false],
     ["the page under a sub-path", {}, "/tavin/index.html", false],
     ["a diagnosis service under a path of this origin", { VITE_API_BASE: "/svc/" }, "/svc/api/diagnose", true],
@@ -20,7 +20,7 @@ describe("navigations the offline worker leaves to the network", () => {
 
   it("names no path for services on other origins, which the worker never sees", () => {
     const env = { VITE_AI_URL: "https://ai.example/api/diagnose", VITE_API_BASE: "https://svc.example" };
-    expect(serviceNavigationDenylist(env).map(String)).toEqual(["/^\\/__standin\\//"]);
+    expect(serviceNavigationDenylist(env)).toEqual([]);
   });
 });
 

@@ -10,21 +10,9 @@
 // finishes loading, which runs only because the bench drives the page through DevTools.
 import type { Browser } from "@playwright/test";
 import { hugeReport } from "../../test/fixtures/huge-report.ts";
-import type { Route } from "../../server/http.ts";
-import { sendJson, sendText } from "../../server/http.ts";
-import { startStandin } from "../../server/standin.ts";
+import { startTestServer } from "../../e2e/support/test-server.ts";
 
 const HUGE_ID = "huge-1";
-
-/** The iOS create answers the huge report's id and its get answers the report, as the service would. */
-function hugeRoute(body: string): Route {
-  return async (req, res) => {
-    if (req.method === "POST" && req.path === "/api/ios/diagnose") sendJson(res, 200, { id: HUGE_ID });
-    else if (req.method === "GET" && req.path === `/api/ios/diagnose/${HUGE_ID}`) sendText(res, 200, body, "application/json; charset=utf-8");
-    else return false;
-    return true;
-  };
-}
 
 export interface HugeReportFigures {
   longestTaskMs: number;
@@ -109,9 +97,17 @@ function longestTasks(events: TraceEvent[]): Pick<HugeReportFigures, "longestTas
 
 /** One drawing of the huge report in a fresh page; undefined when the report view never appeared. */
 export async function measureHugeReport(browser: Browser, distDir: string, report = hugeReport()): Promise<HugeReportFigures | undefined> {
-  const standin = await startStandin({ distDir, routes: [hugeRoute(JSON.stringify(report))] });
+  // The iOS create answers the huge report's id and its get answers the report, from the
+  // test server's fault layer (the page sends no scope, so the default one).
+  const server = await startTestServer({ root: distDir });
+  await server.faults.scope("default").control({
+    fail: [
+      { op: "create", family: "ios", answer: 200, body: { id: HUGE_ID }, always: true },
+      { op: "get", family: "ios", answer: 200, body: report, always: true },
+    ],
+  });
   let tracing = false;
-  const origin = standin.url;
+  const origin = server.url;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
   try {
     const page = await context.newPage();
@@ -171,6 +167,6 @@ export async function measureHugeReport(browser: Browser, distDir: string, repor
     // A run that failed midway leaves no trace running for the next.
     if (tracing) await browser.stopTracing().catch(() => undefined);
     await context.close();
-    await standin.close();
+    await server.close();
   }
 }
