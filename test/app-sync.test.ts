@@ -138,7 +138,7 @@ describe("app build settings", () => {
   it.each([
     ["both absolute", SERVICES, ["https://ai.velnara.example", "https://api.velnara.example"]],
     ["one origin for both", { VITE_AI_URL: "https://x.example/api/diagnose", VITE_API_BASE: "https://x.example" }, ["https://x.example"]],
-    ["the local stand-in", { VITE_AI_URL: "http://10.0.2.2:5173/api/diagnose", VITE_API_BASE: "http://10.0.2.2:5173" }, ["http://10.0.2.2:5173"]],
+    ["the local services", { VITE_AI_URL: "http://10.0.2.2:5173/api/diagnose", VITE_API_BASE: "http://10.0.2.2:5173" }, ["http://10.0.2.2:5173"]],
   ])("%s: the origins", (_, env, origins) => {
     expect(appServiceOrigins(env)).toEqual({ origins });
   });

@@ -1,5 +1,5 @@
 // Build-time configuration, read here and nowhere else. With nothing configured the
-// page talks to its own origin, where `npm start` serves the local stand-in services.
+// page talks to its own origin, where `npm start` serves the services beside it.
 const env = import.meta.env ?? {};
 
 function setting(value: unknown, fallback: string): string {
