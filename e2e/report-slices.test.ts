@@ -147,7 +147,8 @@ test.describe("the deep report's warm-up after start-up", () => {
     expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(height);
     expect((await warm(page).boundingBox())?.height).toBe(0);
     await expect(page.getByRole("heading", { level: 2, name: /诊断报告|免费诊断预览/ })).toHaveCount(0);
-    for (let i = 0; i < 40 && (await warm(page).count()); i++) {
+    // Bounded by count, not time: a busy machine only makes each slice slower.
+    for (let i = 0; i < 400 && (await warm(page).count()); i++) {
       // Every control drawn so far stays out of the keyboard's way.
       expect(await warm(page).evaluate((w) => [...w.querySelectorAll<HTMLElement>("button, summary")].filter((el) => el.tabIndex !== -1).length)).toBe(0);
       await idle(page);

@@ -11,6 +11,22 @@ import { memoryStorage } from "./memory-storage.ts";
 const g = globalThis as { localStorage?: unknown; TavinNative?: unknown };
 
 
+/** A preferences store whose writes finish only when the test lets them. */
+function gatedPrefs() {
+  const map = new Map<string, string>();
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  return {
+    map,
+    release: () => open(),
+    preferences: {
+      get: async (k: string) => map.get(k) ?? null,
+      set: async (k: string, v: string) => void (await gate, map.set(k, v)),
+      remove: async (k: string) => void map.delete(k),
+    },
+  };
+}
+
 /** A preferences store whose writes finish after a delay. */
 function slowPrefs(delayMs: number) {
   const map = new Map<string, string>();
@@ -43,7 +59,7 @@ const storedTs = () => (JSON.parse(local.get(HIST_KEY) ?? "[]") as HistoryRecord
 
 describe("recording a generated report", () => {
   it("holds the rest of the report it draws until the list is in the store", async () => {
-    const prefs = slowPrefs(20);
+    const prefs = gatedPrefs();
     g.TavinNative = prefs;
     const ran: string[] = [];
     const host: SliceHost = { now: () => 0, afterPaint: () => Promise.resolve(), yieldToInput: () => Promise.resolve() };
@@ -63,9 +79,10 @@ describe("recording a generated report", () => {
       },
     });
     await vi.waitFor(() => expect(ran).toEqual(["first"]), { interval: 1 });
-    // The store takes 20 ms to write; slices that did not wait would have run by now.
-    await new Promise((r) => setTimeout(r, 5));
+    // The write is held open; slices that did not wait for it would run within a few turns.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 1));
     expect(ran).toEqual(["first"]);
+    prefs.release();
     await recorded;
     await vi.waitFor(() => expect(ran).toEqual(["first", "rest"]));
     expect(storedWhenDrawn).toEqual([false, true]);
