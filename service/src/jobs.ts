@@ -40,6 +40,8 @@ export interface JobQueue {
   start(handlers: JobHandlers): void;
   /** A hint that a job was just added here, so an idle runner need not wait for its next look. */
   notify(): void;
+  /** Jobs waiting for a worker: added or handed back, and not taken yet. */
+  depth(): Promise<number>;
   /** Stops taking jobs, lets running ones reach a checkpoint (up to the grace period) and hands back the rest. */
   stop(): Promise<void>;
 }
@@ -83,6 +85,15 @@ export class TableJobQueue implements JobQueue {
   notify(): void {
     this.woken = true;
     this.wakeUp?.();
+  }
+
+  async depth(): Promise<number> {
+    const row = await this.db
+      .selectFrom("jobs")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("state", "=", "queued")
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   async stop(): Promise<void> {

@@ -85,6 +85,17 @@ describe("a report's stages", () => {
 });
 
 describe("the job runner", () => {
+  it("counts the jobs waiting for a worker, not the ones taken", async () => {
+    const service = await startService({ jobs: { enabled: false } });
+    expect(await service.queue.depth()).toBe(0);
+    const [first] = [await createIos(service), await createIos(service), await createIos(service)];
+    expect(await service.queue.depth()).toBe(3);
+    await service.db.updateTable("jobs").set({ state: "running", lease_owner: "elsewhere", lease_until: service.clock.now() + 60_000 }).where("report_id", "=", first).execute();
+    expect(await service.queue.depth()).toBe(2);
+    await service.db.updateTable("jobs").set({ state: "done", lease_owner: null, lease_until: null }).execute();
+    expect(await service.queue.depth()).toBe(0);
+  });
+
   it("gives a job up after repeated interruptions, ending its report as failed", async () => {
     const made = await startService({ jobs: { enabled: false } });
     const id = await createIos(made);
