@@ -1,10 +1,11 @@
 // `npm run accounts -- add EMAIL | password EMAIL | remove EMAIL | list`: the company accounts of the
-// diagnosis service, in the database named by TAVIN_DB. A password is read from standard
-// input, never from the command line (where other users and the shell's history see it):
-// typed at a prompt that does not echo, or piped in (its last line break dropped).
+// diagnosis service, in its database (DATABASE_URL, else the file TAVIN_DB). A password is
+// read from standard input, never from the command line (where other users and the
+// shell's history see it): typed at a prompt that does not echo, or piped in (its last
+// line break dropped).
 import { AccountError, addAccount, listAccounts, removeAccount, setPassword } from "./accounts.ts";
 import { ConfigError, loadConfig } from "./config.ts";
-import { openSqlite } from "./db.ts";
+import { openDatabase } from "./db.ts";
 import { migrate } from "./migrations/index.ts";
 
 const USAGE = `usage: npm run accounts -- add EMAIL      (the password is read from standard input)
@@ -61,7 +62,7 @@ async function run(args: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig(process.env);
-  const db = openSqlite(config.dbPath);
+  const { db } = openDatabase(config);
   try {
     await migrate(db);
     if (command === "add") {

@@ -1,13 +1,16 @@
 // The service: createService() opens the database, brings its schema up to date, and
-// returns the Fastify app with every route registered (not yet listening, so a caller
-// may add plugins or hooks first) and the job runner working reports in this process.
+// returns the Fastify app (not yet listening, so a caller may add plugins or hooks
+// first) with what the process's role asks for: an "api" process answers the API and
+// works no jobs, a "worker" works jobs and answers only its health (and metrics), "all"
+// does both. No process keeps state of its own: tokens, quotas and sign-in counts are
+// in the database, so any API process answers any request.
 import { randomUUID } from "node:crypto";
 import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import type { Logger } from "pino";
 import { SHELL_ORIGINS, type ServiceConfig } from "./config.ts";
-import { openSqlite, type Db } from "./db.ts";
+import { openDatabase, type Db, type Dialect } from "./db.ts";
 import { TableJobQueue, type JobQueue } from "./jobs.ts";
 import { createLogger } from "./log.ts";
 import { startSweeping } from "./maintenance.ts";
@@ -25,6 +28,7 @@ export const BODY_LIMIT = 512 * 1024;
 export interface Service {
   app: FastifyInstance;
   db: Db;
+  dialect: Dialect;
   queue: JobQueue;
   log: Logger;
   /** Stops taking requests, lets running jobs reach a checkpoint or hands them back, closes the database. */
@@ -70,14 +74,17 @@ async function buildApp(config: ServiceConfig, log: Logger, ctx: RouteContext, c
   });
   installErrorHandlers(app);
   registerHealth(app, ctx, closing);
-  registerSignIn(app, ctx);
-  registerDiagnosis(app, ctx);
+  // Metrics are registered here, for every role.
+  if (config.role !== "worker") {
+    registerSignIn(app, ctx);
+    registerDiagnosis(app, ctx);
+  }
   return app;
 }
 
 export async function createService(config: ServiceConfig): Promise<Service> {
   const log = createLogger(config.log);
-  const db = openSqlite(config.dbPath);
+  const { db, dialect } = openDatabase(config, (err) => log.warn({ err }, "database connection lost"));
   try {
     await migrate(db);
   } catch (err) {
@@ -88,7 +95,7 @@ export async function createService(config: ServiceConfig): Promise<Service> {
   let closing = false;
   const app = await buildApp(config, log, { db, config, queue }, () => closing);
   let stopSweeping = () => {};
-  if (config.jobs.enabled) {
+  if (config.role !== "api" && config.jobs.enabled) {
     queue.start(reportJobHandlers({ db, log, now: config.now, stageDelayMs: config.jobs.stageDelayMs }));
     stopSweeping = startSweeping(db, config, log);
   }
@@ -103,5 +110,5 @@ export async function createService(config: ServiceConfig): Promise<Service> {
     })();
     return closed;
   };
-  return { app, db, queue, log, close };
+  return { app, db, dialect, queue, log, close };
 }

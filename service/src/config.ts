@@ -23,11 +23,28 @@ export interface JobSettings {
   stageDelayMs: number;
 }
 
+/** What a process does: answer the API, work jobs, or both (one process on its own). */
+export type Role = "api" | "worker" | "all";
+export const ROLES: readonly Role[] = ["api", "worker", "all"];
+
+export interface PostgresSettings {
+  /** Connections this process keeps open at most. */
+  poolSize: number;
+  /** Longest wait for a connection (a new one, or a free one from the pool) before a request fails with 503. */
+  connectTimeoutMs: number;
+  /** Longest a statement may run on the server before it is cancelled. */
+  statementTimeoutMs: number;
+}
+
 export interface ServiceConfig {
   host: string;
   port: number;
+  role: Role;
+  /** PostgreSQL's postgres:// URL (DATABASE_URL); when unset, the SQLite file `dbPath`. */
+  databaseUrl: string | undefined;
   /** The SQLite file. */
   dbPath: string;
+  postgres: PostgresSettings;
   /** Browser origins allowed besides SHELL_ORIGINS. */
   webOrigins: string[];
   /** Fastify's trustProxy: false (the socket's address is the client's), true, a hop count or addresses. */
@@ -92,6 +109,22 @@ function trustProxySetting(env: NodeJS.ProcessEnv): ServiceConfig["trustProxy"] 
   return raw.split(",").map((s) => s.trim()).filter((s) => s !== "");
 }
 
+function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError("DATABASE_URL must be a URL such as postgres://user:password@db.example.com:5432/tavin");
+  }
+  if (url.protocol !== "postgres:" && url.protocol !== "postgresql:") {
+    // Named by its scheme only: the URL may hold a password.
+    throw new ConfigError(`DATABASE_URL must be a postgres:// URL, not ${url.protocol}// (the embedded database is TAVIN_DB)`);
+  }
+  return raw;
+}
+
 const LEVELS: readonly LevelWithSilent[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 function levelSetting(env: NodeJS.ProcessEnv): LevelWithSilent {
@@ -105,7 +138,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   return {
     host: env.TAVIN_HOST?.trim() || "127.0.0.1",
     port: intSetting(env, "PORT", 5173, 0, 65535),
+    role: "all",
+    databaseUrl: databaseUrlSetting(env),
     dbPath: env.TAVIN_DB?.trim() || "data/tavin.sqlite",
+    postgres: {
+      poolSize: intSetting(env, "TAVIN_PG_POOL_SIZE", 10, 1, 1000),
+      connectTimeoutMs: intSetting(env, "TAVIN_PG_CONNECT_TIMEOUT_MS", 5_000, 100, 600_000),
+      statementTimeoutMs: intSetting(env, "TAVIN_PG_STATEMENT_TIMEOUT_MS", 30_000, 100, 3_600_000),
+    },
     webOrigins: originsSetting(env),
     trustProxy: trustProxySetting(env),
     quotas: {

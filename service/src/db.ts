@@ -1,11 +1,13 @@
-// The database: its tables as Kysely types, and opening the embedded SQLite file.
-// Every query in the service is written with Kysely's builder (or `sql` fragments that
-// PostgreSQL reads the same), so the same code runs on PostgreSQL with `pg`.
+// The database: its tables as Kysely types, and opening it: the embedded SQLite file, or
+// PostgreSQL when DATABASE_URL names one. Every query in the service is written with
+// Kysely's builder (or `sql` fragments both read the same), so one code runs on both.
 // Times are whole milliseconds since the epoch in bigint columns; JSON is text.
 import { chmodSync, closeSync, mkdirSync, openSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import Database from "better-sqlite3";
-import { Kysely, SqliteDialect, type Generated, type Transaction } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, type Generated, type Transaction } from "kysely";
+import pg from "pg";
+import type { PostgresSettings } from "./config.ts";
 
 export type Family = "ios" | "account";
 export type ReportKind = "init" | "final";
@@ -104,4 +106,69 @@ export function openSqlite(path: string): Db {
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+}
+
+export type Dialect = "sqlite" | "postgres";
+
+export interface OpenDatabase {
+  db: Db;
+  dialect: Dialect;
+}
+
+// PostgreSQL sends bigint (int8) and numeric as text, since they may exceed a double; our
+// bigints are millisecond times and counts, far inside 2^53, so they are numbers here as
+// they are on SQLite. (This is pg's process-wide setting: every pool in the process reads
+// them so.)
+pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
+
+/**
+ * A pool of connections to PostgreSQL. A connection the server ends (a restart, a
+ * failover, an idle timeout) is reported to `onError` and dropped, never thrown into the
+ * process: the next query opens a new one. A wait for a connection is bounded, so a
+ * request fails fast while the server is down instead of queueing behind it.
+ */
+export function openPostgres(url: string, settings: PostgresSettings, onError: (err: Error) => void): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: settings.poolSize,
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    idleTimeoutMillis: 30_000,
+    statement_timeout: settings.statementTimeoutMs,
+    application_name: "tavin",
+  });
+  pool.on("error", onError);
+  // The pool listens for errors on idle connections only; one taken from the pool needs
+  // its own listener, or a connection ended between two queries of a transaction would
+  // be an unhandled 'error' event.
+  pool.on("connect", (client) => client.on("error", onError));
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** The service's database: PostgreSQL when `databaseUrl` is set, else the SQLite file `dbPath`. */
+export function openDatabase(
+  config: { databaseUrl: string | undefined; dbPath: string; postgres: PostgresSettings },
+  onPoolError: (err: Error) => void = () => {},
+): OpenDatabase {
+  if (config.databaseUrl) return { db: openPostgres(config.databaseUrl, config.postgres, onPoolError), dialect: "postgres" };
+  return { db: openSqlite(config.dbPath), dialect: "sqlite" };
+}
+
+// Errors that say the database cannot be reached right now (down, restarting, out of
+// connections, locked), as opposed to a fault in the query: worth a retry later.
+const UNREACHABLE_CODES = new Set(["ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "EPIPE", "EHOSTUNREACH", "ENETUNREACH", "ENOTFOUND", "EAI_AGAIN"]);
+// PostgreSQL's: too many connections, shutting down or starting up, a statement cancelled
+// by its timeout, a serialization failure or deadlock; and SQLite's lock timeouts.
+const BUSY_CODES = new Set(["53300", "57P01", "57P02", "57P03", "57014", "40001", "40P01", "SQLITE_BUSY", "SQLITE_LOCKED"]);
+// pg's own, which carry no code.
+const UNREACHABLE_MESSAGES = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection refused)/i;
+
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === "string" && (UNREACHABLE_CODES.has(code) || BUSY_CODES.has(code) || code.startsWith("08"))) return true;
+  if (UNREACHABLE_MESSAGES.test(err.message)) return true;
+  // A refused connection to a host with several addresses comes as one error of several.
+  if (err instanceof AggregateError) return err.errors.some(isDatabaseUnavailable);
+  return err.cause !== undefined && err.cause !== err && isDatabaseUnavailable(err.cause);
 }

@@ -13,5 +13,5 @@ await runService({
   mount: async (app) => {
     await app.register(staticPage, { root: dist });
   },
-  announce: (url, config) => `Tavin Enterprise Diagnostic is running at ${url}/ (data in ${config.dbPath}). Press Ctrl+C to stop.`,
+  announce: (url, config) => `Tavin Enterprise Diagnostic is running at ${url}/ (data in ${config.databaseUrl ? "PostgreSQL" : config.dbPath}). Press Ctrl+C to stop.`,
 });

@@ -4,18 +4,30 @@ import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { hashPassword, verifyPassword } from "../src/accounts.ts";
-import { openSqlite } from "../src/db.ts";
+import { loadConfig } from "../src/config.ts";
+import { openDatabase, type Dialect } from "../src/db.ts";
 import { accountsCommand } from "./child.ts";
-import { bearer, createBody, PASSWORD, signedIn, startService, tempFolder, waitForReport } from "./helpers.ts";
+import { bearer, createBody, DIALECTS, freshDatabase, PASSWORD, serviceStarter, signedIn, startService, tempFolder, waitForReport } from "./helpers.ts";
 
-describe("the accounts command", () => {
+/** The environment that points the accounts command at a database. */
+async function databaseEnv(dialect: Dialect): Promise<{ env: Record<string, string>; database: string }> {
+  if (dialect === "sqlite") {
+    const database = join(tempFolder(), "data", "tavin.sqlite");
+    return { env: { TAVIN_DB: database }, database };
+  }
+  const database = await freshDatabase("postgres");
+  // TAVIN_DB too, pointing where nothing may be written: DATABASE_URL must win.
+  return { env: { DATABASE_URL: database, TAVIN_DB: "/nonexistent/tavin.sqlite" }, database };
+}
+
+describe.each(DIALECTS)("the accounts command on %s", (dialect) => {
   it("adds an account from a piped password, refuses a second one, lists and removes it with its reports", async () => {
-    const env = { TAVIN_DB: join(tempFolder(), "data", "tavin.sqlite") };
+    const { env, database } = await databaseEnv(dialect);
     const added = await accountsCommand(env, ["add", "Boss@Example.com"], `${PASSWORD}\n`);
     expect(added).toEqual({ code: 0, output: "Added the account boss@example.com.\n" });
     expect((await accountsCommand(env, ["add", "boss@example.com"], `${PASSWORD}\n`)).code).toBe(1);
 
-    const db = openSqlite(env.TAVIN_DB);
+    const { db } = openDatabase(loadConfig(env));
     const stored = await db.selectFrom("accounts").select(["email", "password_hash"]).executeTakeFirstOrThrow();
     expect(stored.email).toBe("boss@example.com");
     expect(stored.password_hash).toMatch(/^scrypt\$15\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
@@ -23,7 +35,7 @@ describe("the accounts command", () => {
     await db.destroy();
 
     // The service signs in with it, and makes a report for it.
-    const service = await startService({}, env.TAVIN_DB);
+    const service = await startService({}, database);
     const login = await service.app.inject({ method: "POST", url: "/api/auth/login", payload: { email: "boss@example.com", password: PASSWORD } });
     const token = login.json<{ token: string }>().token;
     const { id } = (await service.app.inject({ method: "POST", url: "/api/diagnose", payload: createBody(), headers: bearer(token) })).json<{ id: string }>();
@@ -53,7 +65,10 @@ describe("the accounts command", () => {
     expect((await service.app.inject({ method: "GET", url: "/api/diagnose", headers: bearer(renewed) })).statusCode).toBe(401);
     expect((await accountsCommand(env, ["remove", "boss@example.com"])).code).toBe(1);
   });
+});
 
+// What the command refuses is decided before it opens a database.
+describe("the accounts command's refusals", () => {
   it.each([
     ["a short password", ["add", "a@example.com"], "short\n", 1],
     ["a malformed e-mail", ["add", "not-an-email"], `${PASSWORD}\n`, 1],
@@ -61,7 +76,7 @@ describe("the accounts command", () => {
     ["an unknown command", ["rename", "a@example.com"], "", 2],
     ["a password on the command line", ["add", "a@example.com", PASSWORD], "", 2],
   ])("refuses %s", async (_case, args, input, code) => {
-    const env = { TAVIN_DB: join(tempFolder(), "tavin.sqlite") };
+    const { env } = await databaseEnv("sqlite");
     const result = await accountsCommand(env, args, input);
     expect(result.code).toBe(code);
     expect(result.output).not.toContain(PASSWORD);
@@ -80,8 +95,8 @@ describe("passwords and tokens", () => {
     }
   });
 
-  it("keeps a token only as its SHA-256, with a seven-day expiry", async () => {
-    const service = await startService();
+  it.each(DIALECTS)("keeps a token only as its SHA-256, with a seven-day expiry (%s)", async (dialect) => {
+    const service = await serviceStarter(dialect)();
     const token = await signedIn(service);
     const rows = await service.db.selectFrom("tokens").select(["token_hash", "created_at", "expires_at"]).execute();
     expect(rows).toEqual([

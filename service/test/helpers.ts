@@ -1,14 +1,17 @@
-// Test services on throwaway SQLite files, with a clock the test moves, and the figures
-// of a small company to send.
+// Test services on throwaway databases (a SQLite file, or a database of its own on the
+// run's PostgreSQL cluster), with a clock the test moves, and the figures of a small
+// company to send.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
-import { afterAll } from "vitest";
+import { afterAll, onTestFinished } from "vitest";
 import type { LightMyRequestResponse } from "fastify";
 import { addAccount } from "../src/accounts.ts";
 import { createService, type Service } from "../src/app.ts";
 import { loadConfig, type ServiceConfig } from "../src/config.ts";
+import type { Dialect } from "../src/db.ts";
+import { createTestDatabase } from "./support/test-database.ts";
 
 /** 2026-05-15, mid-month, so a month's quota is not crossed by accident. */
 export const START = Date.UTC(2026, 4, 15, 12, 0, 0);
@@ -52,11 +55,28 @@ export type ConfigChanges = Partial<Omit<ServiceConfig, "quotas" | "jobs">> & {
   jobs?: Partial<ServiceConfig["jobs"]>;
 };
 
-export function testConfig(changes: ConfigChanges = {}, dbPath = join(tempFolder(), "tavin.sqlite")): ServiceConfig {
+/** Both databases, for `describe.each(DIALECTS)`. */
+export const DIALECTS: readonly Dialect[] = ["sqlite", "postgres"];
+
+export function isPostgresUrl(database: string): boolean {
+  return /^postgres(ql)?:\/\//.test(database);
+}
+
+/** Where a new, empty database is: a SQLite file's path or a PostgreSQL database's URL. */
+export async function freshDatabase(dialect: Dialect = "sqlite"): Promise<string> {
+  return dialect === "postgres" ? createTestDatabase() : join(tempFolder(), "tavin.sqlite");
+}
+
+/** A service's settings on `database` (a SQLite file's path or a postgres:// URL). */
+export function testConfig(changes: ConfigChanges = {}, database = join(tempFolder(), "tavin.sqlite")): ServiceConfig {
   const base = loadConfig({});
+  const postgres = isPostgresUrl(database);
   return {
     ...base,
-    dbPath,
+    databaseUrl: postgres ? database : undefined,
+    dbPath: postgres ? base.dbPath : database,
+    // Many services stay open at once in a run; each needs few connections.
+    postgres: { ...base.postgres, poolSize: 4 },
     log: { level: "silent" },
     ...changes,
     quotas: { ...base.quotas, ...changes.quotas },
@@ -67,6 +87,8 @@ export function testConfig(changes: ConfigChanges = {}, dbPath = join(tempFolder
 export interface TestService extends Service {
   clock: Clock;
   config: ServiceConfig;
+  /** Its database, for another service on the same one (`startService(changes, database)`). */
+  database: string;
 }
 
 const open: Service[] = [];
@@ -74,12 +96,29 @@ afterAll(async () => {
   await Promise.all(open.map((s) => s.close()));
 });
 
-export async function startService(changes: ConfigChanges = {}, dbPath?: string): Promise<TestService> {
+/** Closes the service when the test that started it ends (or, started outside a test, when the file ends). */
+function closeLater(service: Service): void {
+  try {
+    onTestFinished(() => service.close());
+  } catch {
+    open.push(service);
+  }
+}
+
+/** A service on `database` (a SQLite path or a postgres:// URL; a new SQLite file when omitted). */
+export async function startService(changes: ConfigChanges = {}, database?: string): Promise<TestService> {
   const time = clock();
-  const config = testConfig({ now: time.now, ...changes }, dbPath);
+  const location = database ?? (await freshDatabase("sqlite"));
+  const config = testConfig({ now: time.now, ...changes }, location);
   const service = await createService(config);
-  open.push(service);
-  return { ...service, clock: time, config };
+  closeLater(service);
+  return { ...service, clock: time, config, database: location };
+}
+
+/** startService on the given database kind: each service on a new database unless one is named. */
+export function serviceStarter(dialect: Dialect) {
+  return async (changes: ConfigChanges = {}, database?: string): Promise<TestService> =>
+    startService(changes, database ?? (await freshDatabase(dialect)));
 }
 
 export const PASSWORD = "correct horse battery";

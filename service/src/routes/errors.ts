@@ -2,6 +2,7 @@
 // field in words the app's user can act on; nothing a client sent is echoed back into a
 // log, since a body holds figures and a parser's message quotes the body.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isDatabaseUnavailable } from "../db.ts";
 import { ALIAS_MAX, MAX_MONTHS, MIN_MONTHS } from "./schemas.ts";
 import { requestLang, say, type Lang, type TextKey } from "./texts.ts";
 
@@ -11,6 +12,9 @@ export interface SchemaError {
   keyword: string;
   params?: Record<string, unknown>;
 }
+
+/** Seconds a client is asked to wait when the database cannot be reached. */
+export const UNAVAILABLE_RETRY_S = 2;
 
 export function refuse(reply: FastifyReply, status: number, error: string, message: string): FastifyReply {
   return reply.code(status).send({ error, message });
@@ -54,6 +58,13 @@ function clientErrorMessage(error: FastifyError, lang: Lang): { status: number; 
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const lang = requestLang(req);
+    if (isDatabaseUnavailable(error)) {
+      // Expected while the database restarts or fails over: a short line, no stack, and
+      // the client told when to try again.
+      req.log.warn({ code: (error as { code?: string }).code, reason: error.message }, "database unavailable");
+      reply.header("retry-after", String(UNAVAILABLE_RETRY_S));
+      return refuseWith(reply, 503, lang, "unavailable", "unavailable");
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       req.log.error({ err: error }, "request failed");
