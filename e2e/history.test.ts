@@ -185,6 +185,38 @@ test.describe("reopening and deleting", () => {
     await expect(items(page)).toHaveCount(2);
   });
 
+  test("a record reopened deep in a long list opens at its back bar; back returns to its place and its View button", async ({ page, openApp }) => {
+    const records = Array.from({ length: 60 }, (_, i) => (i % 2 ? quickRecord(T0 + i * DAY, 50 + (i % 40)) : deep(T0 + i * DAY, 50 + (i % 40))));
+    await seed(page, records);
+    await openHistory(page, openApp);
+    for (let n = 0; n < 10 && (await items(page).count()) < 45; n++) await items(page).last().scrollIntoViewIfNeeded();
+    const view = items(page).nth(40).getByRole("button", { name: "查看" });
+    await view.evaluate((b) => b.scrollIntoView({ block: "center", behavior: "instant" }));
+    const topOf = (selector: string) => page.evaluate((s) => Math.round(document.querySelector(s)!.getBoundingClientRect().top), selector);
+    const selector = `#history-list button[data-action="view"][data-ts="${String(T0 + 19 * DAY)}"]`;
+    const before = { y: await page.evaluate(() => window.scrollY), top: await topOf(selector) };
+    expect(before.y).toBeGreaterThan(2000);
+    await view.click();
+    const bar = page.locator("#history-report-area .back-bar");
+    await expect(bar).toContainText(fmt(T0 + 19 * DAY));
+    // The bar right under the header, the meta line below it in full, the title card scrolled away.
+    const headerBottom = () => page.evaluate(() => Math.round(document.querySelector(".app-header")!.getBoundingClientRect().bottom));
+    await expect.poll(async () => (await topOf("#history-report-area .back-bar")) - (await headerBottom())).toBe(0);
+    await expect(page.locator("#history-meta")).toBeInViewport({ ratio: 1 });
+    expect(await page.evaluate(() => document.querySelector("#view-history .h-intro")!.getBoundingClientRect().bottom)).toBeLessThanOrEqual(await headerBottom());
+    await bar.getByRole("button", { name: "‹ 历史" }).click();
+    await expect(page.locator(selector)).toBeFocused();
+    await expect.poll(() => topOf(selector)).toBe(before.top);
+    await expect(page.locator(selector)).toBeInViewport();
+
+    // The long way back at the report's end, by keyboard, returns there too.
+    await page.locator(selector).press("Enter");
+    await expect(page.locator("#history-meta")).toBeFocused();
+    await page.getByRole("button", { name: "← 返回历史列表" }).press("Enter");
+    await expect(page.locator(selector)).toBeFocused();
+    await expect.poll(() => topOf(selector)).toBe(before.top);
+  });
+
   test("reopens a quick record scored again, with its badge against the previous quick record", async ({ page, openApp }) => {
     await seed(page, [quickRecord(T0, 76, "华东精工"), deep(T0 + DAY, 70), quickRecord(T0 + 2 * DAY, 71, "华东精工")]);
     await openHistory(page, openApp);

@@ -10,10 +10,11 @@ import { byId } from "../_lib/dom.ts";
 import { isJsonObject } from "../_lib/json.ts";
 import { haptic, setMessage } from "../shell/feedback.ts";
 import { fmtTs, storedScore } from "../shell/format.ts";
+import { foldHeaderAt } from "../shell/header.ts";
 import { badgeText } from "./items.ts";
 import { dimensionChanges } from "./trend.ts";
 import { drawSavedProReport, proSavedLoad, proSavedText, savedKindText } from "../pro/saved-view.ts";
-import { aiCard, clearList, listArea, renderHistory, reportArea, setBarTitle, showTools } from "./screen.ts";
+import { aiCard, clearList, historyReportOpen, listArea, renderHistory, reportArea, setBarTitle, showTools } from "./screen.ts";
 import { historyScreen as screen } from "./state.ts";
 import { histLoad, histPrevOfMode, type HistoryRecord } from "./store.ts";
 
@@ -32,13 +33,50 @@ function focusOpenedReport(meta: HTMLElement, opener: string): void {
   meta.focus({ preventScroll: true });
 }
 
-function focusOpener(): void {
+function focusOpener(): HTMLElement | undefined {
   const opener = screen.opener;
   screen.opener = undefined;
   const view = byId("view-history");
-  if (!opener || !view) return;
-  const target = view.querySelector<HTMLElement>(opener) ?? listArea()?.querySelector<HTMLElement>("button");
+  if (!opener || !view) return undefined;
+  const target = view.querySelector<HTMLElement>(opener) ?? listArea()?.querySelector<HTMLElement>("button") ?? undefined;
   target?.focus({ preventScroll: true });
+  return target;
+}
+
+/** Where the list stands as a report replaces it: read before it goes. */
+function rememberPlace(opener: string): void {
+  // A report opened over another keeps the place of the list both left.
+  if (historyReportOpen()) return;
+  const button = byId("view-history")?.querySelector<HTMLElement>(opener);
+  screen.place = {
+    y: window.scrollY,
+    top: button?.getBoundingClientRect().top,
+    drawn: listArea()?.querySelectorAll(".h-item").length ?? 0,
+  };
+}
+
+function jumpTo(y: number): void {
+  window.scrollTo({ top: y, left: 0, behavior: "instant" });
+  // The header folds in this task, not a frame later over what was jumped to.
+  foldHeaderAt(window.scrollY);
+}
+
+/**
+ * The reopened report's back bar at the top of the screen, right under the header
+ * (the title card above it scrolled away); the report's start is what was asked for.
+ */
+function showReportTop(area: HTMLElement): void {
+  area.scrollIntoView({ block: "start", behavior: "instant" });
+  foldHeaderAt(window.scrollY);
+}
+
+/** Back where the list was: the opening button as far from the top as it stood, or the same offset. */
+function returnToPlace(target: HTMLElement | undefined): void {
+  const place = screen.place;
+  screen.place = undefined;
+  if (!place) return jumpTo(0);
+  if (place.top === undefined || !target?.isConnected) return jumpTo(place.y);
+  jumpTo(window.scrollY + target.getBoundingClientRect().top - place.top);
 }
 
 function metaLine(record: HistoryRecord, prev: HistoryRecord | undefined): string {
@@ -58,6 +96,8 @@ export async function viewHist(ts: number): Promise<void> {
   const meta = byId("history-meta");
   if (!record || !area || !target || !meta) return;
   const prev = histPrevOfMode(list, record.mode, index);
+  const opener = `#history-list button[data-action="view"][data-ts="${String(ts)}"]`;
+  rememberPlace(opener);
   clearList();
   meta.textContent = metaLine(record, prev);
   setBarTitle(`${badgeText(record)} · ${fmtTs(record.ts)}`);
@@ -67,9 +107,9 @@ export async function viewHist(ts: number): Promise<void> {
     const result = renderDeepInto(target, objectOr<DeepPayload>(record.data), { prev, at: record.ts });
     if (prev) area.insertBefore(dimensionChanges(result.dimensions, prev), target);
   } else renderReportInto(target, objectOr<QuickRecord>(record.data) ?? {}, { prev, at: record.ts });
-  focusOpenedReport(meta, `#history-list button[data-action="view"][data-ts="${String(ts)}"]`);
+  focusOpenedReport(meta, opener);
   haptic("LIGHT");
-  window.scrollTo({ top: 0, behavior: "smooth" });
+  showReportTop(area);
 }
 
 /** Opens a kept AI deep research report from the device; nothing when it is gone. */
@@ -83,20 +123,21 @@ export async function viewSavedPro(id: string): Promise<void> {
     if (saved) setMessage(aiCard()?.querySelector<HTMLElement>(".msg"), I18N.t("proSaved.gone"), "error");
     return;
   }
+  const opener = `#history-ai button[data-ai-report="${CSS.escape(id)}"]`;
+  rememberPlace(opener);
   clearList();
   meta.textContent = I18N.t("proSaved.meta", { kind: savedKindText(saved), ts: fmtTs(saved.ts) });
   setBarTitle(`${I18N.t("proSaved.badge")} · ${fmtTs(saved.ts)}`);
   showTools(false);
   area.hidden = false;
   screen.aiText = drawSavedProReport(target, saved, md);
-  focusOpenedReport(meta, `#history-ai button[data-ai-report="${CSS.escape(id)}"]`);
+  focusOpenedReport(meta, opener);
   haptic("LIGHT");
-  window.scrollTo({ top: 0, behavior: "smooth" });
+  showReportTop(area);
 }
 
-/** Back to the list. */
+/** Back to the list, where it was left, with the focus on the button that opened the report. */
 export async function closeHistReport(): Promise<void> {
   await renderHistory();
-  focusOpener();
-  window.scrollTo({ top: 0, behavior: "smooth" });
+  returnToPlace(focusOpener());
 }

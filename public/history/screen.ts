@@ -187,7 +187,8 @@ export async function renderHistory(): Promise<void> {
     const dropped = was && was.lang === lang && was.filter === screen.filter ? droppedBefore(was.records, list) : undefined;
     screen.drawnList = { lang, filter: screen.filter, records: list, text: read.text };
     drawTrend(list);
-    if (dropped === undefined || !was || !updateList(list, dropped, was.records)) drawList(list, listArea()?.querySelectorAll(".h-item").length ?? 0);
+    const shown = Math.max(listArea()?.querySelectorAll(".h-item").length ?? 0, screen.place?.drawn ?? 0);
+    if (dropped === undefined || !was || !updateList(list, dropped, was.records)) drawList(list, shown);
   }
 }
 

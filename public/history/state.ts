@@ -7,6 +7,16 @@ import type { MdSlicedDrawing } from "../pro/saved-view.ts";
 import type { DrawnList, ListEntry } from "./list-diff.ts";
 import type { TrendFilter } from "./trend.ts";
 
+/** The list's scroll position when a report opened, and how much of it was drawn. */
+export interface ListPlace {
+  /** The page's scroll offset. */
+  y: number;
+  /** How far the opening View button stood from the viewport's top, when it was in the list. */
+  top?: number;
+  /** Items drawn then: drawn again at once on the way back, so the button is there. */
+  drawn: number;
+}
+
 export interface HistoryScreenState {
   /** What the list and the trend were drawn from; undefined while they are not drawn (a reopened report took their place). */
   drawnList?: DrawnList;
@@ -20,6 +30,8 @@ export interface HistoryScreenState {
   aiText?: MdSlicedDrawing;
   /** The selector of the button that opened the report shown, which takes the focus back. */
   opener?: string;
+  /** Where the list was when a record was reopened, so the way back returns there. */
+  place?: ListPlace;
   /** A redraw of the list is waiting for the browser to be idle. */
   idleRedrawQueued: boolean;
   /** How many times a report was reopened; a drawing of the list started before one gives way to it. */
@@ -38,6 +50,7 @@ export function resetHistoryScreen(): void {
   historyScreen.items = undefined;
   historyScreen.aiText = undefined;
   historyScreen.opener = undefined;
+  historyScreen.place = undefined;
   historyScreen.idleRedrawQueued = false;
   historyScreen.reportOpens = 0;
 }
