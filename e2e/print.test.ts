@@ -44,7 +44,8 @@ async function expectPrintedParts(page: Page, parts: string[]): Promise<void> {
   for (const frame of [".app-header", ".tabbar", ".banner", ".ai-card", ".share-card", ".report-actions"]) {
     await expect(page.locator(frame).first()).toBeHidden();
   }
-  expect(await page.locator("button:visible, input:visible, select:visible").count()).toBe(0);
+  // The score boxes, buttons on screen, print as the score.
+  expect(await page.locator("button:visible:not(.rpt-score, .q-score-line), input:visible, select:visible").count()).toBe(0);
   for (const part of parts) await expect(page.locator(part).first(), part).toBeVisible();
 }
 

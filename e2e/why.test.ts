@@ -105,3 +105,39 @@ test("quick: a tile opens its formula with the user's figures, which give the co
   for (const e of all) expect(combined(e), e.key).toBe(e.score);
   await expectNoSeriousA11yViolations(page, "#quick-report .why-card");
 });
+
+test.describe("the score box is a button to its explanation", () => {
+  const cases = [
+    { lang: "zh", name: /^69.*综合健康分.*怎么算的 ›$/, quick: /^\d+.*\/ 100.*级.*怎么算的 ›$/, quickTab: "快速体检", generate: "⚙ 生成体检报告" },
+    { lang: "en", name: /^69.*Overall health score.*How it's scored ›$/, quick: /^\d+.*\/ 100.*Grade.*How it's scored ›$/, quickTab: "Quick Check", generate: "⚙ Generate Report" },
+  ] as const;
+  for (const c of cases) {
+    test(`deep and quick, by Enter and by Space (${c.lang})`, async ({ page, openApp }) => {
+      await page.addInitScript(({ lang, draft }) => {
+        if (sessionStorage.getItem("__seeded")) return;
+        sessionStorage.setItem("__seeded", "1");
+        localStorage.setItem("tavin_lang", lang);
+        localStorage.setItem("tavin_deep_draft", draft);
+      }, { lang: c.lang, draft: JSON.stringify({ answers: { "7": 5, "8": 7, "9": 8, "11": 4 }, metrics: {}, companyProfile: {} }) });
+      await openApp();
+      await page.locator(".deep-generate").click();
+      const deep = page.locator("#deep-report");
+      const box = deep.getByRole("button", { name: c.name });
+      await box.focus();
+      await page.keyboard.press("Enter");
+      await expect(deep.locator('details[data-why="overall"]')).toHaveAttribute("open", "");
+      await expect(deep.locator('details[data-why="overall"] summary')).toBeFocused();
+
+      await page.getByRole("button", { name: c.quickTab }).click();
+      for (const step of [0, 1, 2]) await page.locator(`#quick-step-${step} .q-nav .btn-primary`).click();
+      await page.getByRole("button", { name: c.generate }).click();
+      const quick = page.locator("#quick-report");
+      const line = quick.getByRole("button", { name: c.quick });
+      await line.focus();
+      await page.keyboard.press("Space");
+      await expect(quick.locator('details[data-why="overall"]')).toHaveAttribute("open", "");
+      await expect(quick.locator('details[data-why="overall"] summary')).toBeFocused();
+      await expectNoSeriousA11yViolations(page, "#quick-report .q-cover");
+    });
+  }
+});

@@ -128,11 +128,12 @@ describe("header", () => {
     }
   });
 
-  it("shows the score, the caption and the risk pill in the overall risk's tone", () => {
+  it("shows the score, the caption and the risk pill in the overall risk's tone, in a button to its explanation", () => {
     lang = "en";
     const box = draw(result(allLow(), { overallScore: 52, riskLevel: "high" })).querySelector(".rpt-score")!;
     expect(box.classList.contains("risk-high")).toBe(true);
-    expect(texts(box, "*")).toEqual(["52", "Overall health score / 100", "High Risk"]);
+    expect(texts(box, "*")).toEqual(["52", "Overall health score / 100", "High Risk", "How it's scored ›"]);
+    expect(box instanceof HTMLButtonElement && box.type).toBe("button");
   });
 
   it("draws a level it does not know, even one named like an object's own member, as one to review", () => {

@@ -163,16 +163,20 @@ function headerSection(c: Drawing): HTMLElement {
   );
 }
 
+/** The score box is a button: a tap, Enter or Space opens how the score is made. */
 function scoreBox(c: Drawing): HTMLElement {
   const { overallScore, riskLevel } = c.result;
-  return el(
-    "div",
+  const box = el(
+    "button",
     `rpt-score risk-${riskTone(riskLevel)}`,
     el("strong", "rpt-score-value", String(overallScore)),
     el("span", "rpt-score-caption", pick(c, TEXTS.scoreCaption)),
     pill(riskLevel, riskLabel(c, riskLevel)),
     c.basis ? el("span", "rpt-score-basis", c.basis.line) : null,
+    el("span", "rpt-score-why", pick(c, TEXTS.scoreWhy)),
   );
+  box.type = "button";
+  return box;
 }
 
 function summarySection(c: Drawing): HTMLElement {

@@ -145,13 +145,15 @@ function cover(record: QuickRecord, d: QuickDiagnosis, previous: number | undefi
     h("h2", { class: "q-cover-title", text: company || t("quick.report.defaultCompany") }),
     // On paper the report needs its date; on screen the history keeps it.
     h("p", { class: "print-only q-print-date", text: printDate() }),
+    // A button: a tap, Enter or Space opens how the score is made.
     h(
-      "div",
-      { class: "q-score-line" },
+      "button",
+      { type: "button", class: "q-score-line" },
       h("span", { class: "q-score", text: String(d.overall) }),
       h("span", { class: "q-score-of", text: "/ 100" }),
       h("span", { class: "q-grade", text: t("quick.report.grade", { g: d.grade }) }),
       deltaBadge(d.overall, previous),
+      h("span", { class: "q-score-why", text: I18N.t("why.scoreButton") }),
     ),
     h(
       "div",

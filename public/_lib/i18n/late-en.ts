@@ -41,6 +41,7 @@ export const lateEn: LateDict = {
   },
   why: {
     title: "How the Scores Are Built",
+    scoreButton: "How it's scored ›",
     lead: "Tap a score or a dimension in the report to open how it is built; every figure comes from this report.",
     overallTitle: "Overall health score",
     base: "Starting value: the mean of {n} scored questions, {mean}, × 10, rounded",

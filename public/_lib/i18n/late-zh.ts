@@ -43,6 +43,7 @@ export const lateZh = {
   },
   why: {
     title: "分数是怎么算的",
+    scoreButton: "怎么算的 ›",
     lead: "点报告里的分数或某个维度，就能打开它的算法；每个数字都来自这份报告。",
     overallTitle: "综合健康分",
     base: "起始值：{n} 道打分题平均 {mean} 分，× 10 后取整",

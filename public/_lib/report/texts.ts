@@ -23,6 +23,7 @@ export const TEXTS = {
   generatedOn: { zh: "报告生成于 ", en: " Report generated on " },
   generatedEnd: { zh: "。", en: "." },
   scoreCaption: { zh: "综合健康分 / 100", en: "Overall health score / 100" },
+  scoreWhy: { zh: "怎么算的 ›", en: "How it's scored ›" },
   summaryHeading: { zh: "经营诊断摘要", en: "Diagnostic Summary" },
   overviewHeading: { zh: "七维概览", en: "Seven-Dimension Overview" },
   radarName: { zh: "维度雷达图", en: "Dimension radar chart" },
