@@ -74,7 +74,7 @@ async function buildApp(config: ServiceConfig, log: Logger, ctx: RouteContext, c
   });
   installErrorHandlers(app);
   registerHealth(app, ctx, closing);
-  // Metrics are registered here, for every role.
+  // A worker answers only its health checks (and metrics): nothing else routes to it.
   if (config.role !== "worker") {
     registerSignIn(app, ctx);
     registerDiagnosis(app, ctx);

@@ -125,6 +125,24 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+const ROLE_USAGE = "usage: npm run service -- [--role api|worker|all]";
+
+/** The process's role from its command line (`--role api` or `--role=api`); "all" without one. */
+export function roleArgument(args: readonly string[]): Role {
+  let role: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === "--role") role = args[++i] ?? "";
+    else if (arg.startsWith("--role=")) role = arg.slice("--role=".length);
+    else throw new ConfigError(`unknown argument "${arg}"; ${ROLE_USAGE}`);
+  }
+  if (role === undefined) return "all";
+  if (!(ROLES as readonly string[]).includes(role)) {
+    throw new ConfigError(`--role must be api, worker or all, not "${role}"; ${ROLE_USAGE}`);
+  }
+  return role as Role;
+}
+
 const LEVELS: readonly LevelWithSilent[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 function levelSetting(env: NodeJS.ProcessEnv): LevelWithSilent {

@@ -1,5 +1,5 @@
-// `npm run service`: the services alone, on the settings of the environment (README,
-// "The service").
+// `npm run service -- [--role api|worker|all]`: the services alone, on the settings of
+// the environment (README, "The service" and "Running in production").
 import { runService } from "./run.ts";
 
-await runService({ name: "tavin service" });
+await runService({ name: "tavin service", args: process.argv.slice(2) });

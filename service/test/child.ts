@@ -42,9 +42,9 @@ export async function accountsCommand(env: Record<string, string>, args: string[
   return { code, output: child.output() };
 }
 
-/** Starts `main.ts` without waiting for it. */
-export function serviceStart(env: Record<string, string>): Child {
-  return start("main.ts", [], { PORT: "0", ...env });
+/** Starts `main.ts` (with its command line's arguments, such as `--role api`) without waiting for it. */
+export function serviceStart(env: Record<string, string>, args: string[] = []): Child {
+  return start("main.ts", args, { PORT: "0", ...env });
 }
 
 export interface ServiceChild extends Child {
@@ -80,6 +80,6 @@ export async function listening(child: Child): Promise<ServiceChild> {
 }
 
 /** Starts `main.ts` on a free port and waits until it listens. */
-export function serviceProcess(env: Record<string, string>): Promise<ServiceChild> {
-  return listening(serviceStart(env));
+export function serviceProcess(env: Record<string, string>, args: string[] = []): Promise<ServiceChild> {
+  return listening(serviceStart(env, args));
 }
