@@ -46,35 +46,51 @@ export interface JobQueue {
   stop(): Promise<void>;
 }
 
-interface Claimed {
+/** A job this process has taken: what the runner needs to work it and give it back. */
+export interface Claimed {
   id: string;
   reportId: string;
   attempt: number;
 }
 
-/** The jobs table with leases: portable SQL, each claim a compare-and-set on the job's row. */
-export class TableJobQueue implements JobQueue {
-  private readonly owner = `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
-  private readonly running = new Map<string, Promise<void>>();
-  private handlers: JobHandlers | undefined;
-  private stopping = false;
+/**
+ * The part every queue shares: a loop taking jobs while fewer than `concurrency` run,
+ * each one worked with a checkpoint that stops it when the process stops or the job is
+ * no longer its own, and a graceful stop. A queue says how a job is taken, kept,
+ * finished, given back and failed.
+ */
+export abstract class JobRunner<J extends Claimed = Claimed> implements JobQueue {
+  protected readonly running = new Map<string, Promise<void>>();
+  protected handlers: JobHandlers | undefined;
+  protected stopping = false;
   private woken = false;
   private wakeUp: (() => void) | undefined;
   private loop: Promise<void> | undefined;
 
   constructor(
-    private readonly db: Db,
-    private readonly settings: JobSettings,
-    private readonly log: Logger,
-    private readonly now: () => number,
+    protected readonly settings: JobSettings,
+    protected readonly log: Logger,
   ) {}
 
-  async enqueue(tx: DbOrTx, reportId: string, now: number): Promise<void> {
-    await tx
-      .insertInto("jobs")
-      .values({ id: randomUUID(), report_id: reportId, state: "queued", lease_owner: null, lease_until: null, created_at: now, updated_at: now })
-      .execute();
-  }
+  abstract enqueue(tx: DbOrTx, reportId: string, now: number): Promise<void>;
+  abstract depth(): Promise<number>;
+  /** Takes the next job (ending the exhausted ones on the way); undefined when none waits. */
+  protected abstract claim(): Promise<J | undefined>;
+  /** Keeps the job this process's while it is worked; the returned function stops that. */
+  protected abstract hold(job: J, lost: () => void): () => void;
+  /** At a checkpoint: whether the job is still this process's to finish. */
+  protected abstract stillMine(job: J): Promise<boolean>;
+  protected abstract finish(job: J): Promise<void>;
+  /** Gives the job back at once, without counting this delivery as an attempt. */
+  protected abstract release(job: J): Promise<void>;
+  /** The work threw: the job is tried again later, or given up after MAX_ATTEMPTS. */
+  protected abstract failed(job: J, err: unknown): Promise<void>;
+  /** After the grace period on stop: gives back the jobs still running. */
+  protected abstract abandon(jobs: J[]): Promise<void>;
+  /** Frees what the queue holds once it has stopped. */
+  protected async closed(): Promise<void> {}
+
+  private readonly taken = new Map<string, J>();
 
   start(handlers: JobHandlers): void {
     if (this.loop) return;
@@ -85,15 +101,6 @@ export class TableJobQueue implements JobQueue {
   notify(): void {
     this.woken = true;
     this.wakeUp?.();
-  }
-
-  async depth(): Promise<number> {
-    const row = await this.db
-      .selectFrom("jobs")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("state", "=", "queued")
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
   }
 
   async stop(): Promise<void> {
@@ -107,21 +114,15 @@ export class TableJobQueue implements JobQueue {
     });
     const outcome = await Promise.race([all, grace]);
     clearTimeout(timer);
-    if (outcome === "late") {
-      // Still inside a stage: give the jobs back now; their next checkpoint stops them.
-      await this.db
-        .updateTable("jobs")
-        .set({ state: "queued", lease_owner: null, lease_until: null, updated_at: this.now() })
-        .where("lease_owner", "=", this.owner)
-        .where("state", "=", "running")
-        .execute();
-    }
+    // Still inside a stage: give the jobs back now; their next checkpoint stops them.
+    if (outcome === "late") await this.abandon([...this.taken.values()]);
+    await this.closed();
   }
 
   private async run(): Promise<void> {
     while (!this.stopping) {
       if (this.running.size < this.settings.concurrency) {
-        let claimed: Claimed | undefined;
+        let claimed: J | undefined;
         try {
           claimed = await this.claim();
         } catch (err) {
@@ -151,8 +152,90 @@ export class TableJobQueue implements JobQueue {
     });
   }
 
-  /** Takes the oldest job that is waiting or whose lease ran out; undefined when there is none. */
-  private async claim(): Promise<Claimed | undefined> {
+  private begin(job: J): void {
+    this.taken.set(job.id, job);
+    const done = this.work(job).finally(() => {
+      this.taken.delete(job.id);
+      this.running.delete(job.id);
+      this.notify();
+    });
+    this.running.set(job.id, done);
+  }
+
+  private async work(job: J): Promise<void> {
+    let lost = false;
+    const letGo = this.hold(job, () => (lost = true));
+    const handle: JobHandle = {
+      reportId: job.reportId,
+      attempt: job.attempt,
+      checkpoint: async () => {
+        if (this.stopping) throw new JobReleased("stopping");
+        if (lost || !(await this.stillMine(job))) throw new JobReleased("lost");
+      },
+    };
+    try {
+      await this.handlers?.work(handle);
+      await this.finish(job);
+    } catch (err) {
+      try {
+        await this.settle(job, err);
+      } catch (bookkeeping) {
+        // Left to its lease: it is taken again once the lease runs out.
+        this.log.error({ err: bookkeeping, reportId: job.reportId }, "could not record a job's outcome");
+      }
+    } finally {
+      letGo();
+    }
+  }
+
+  private async settle(job: J, err: unknown): Promise<void> {
+    if (err instanceof JobReleased) {
+      // Given back already when the grace period ran out.
+      if (err.why === "stopping" && this.taken.has(job.id)) await this.release(job);
+      this.log.info({ reportId: job.reportId, why: err.why }, "job handed back");
+    } else {
+      this.log.error({ err, reportId: job.reportId }, "job failed; it will be retried");
+      await this.failed(job, err);
+    }
+  }
+
+  /** Forgets a job given back by `abandon`, so its worker does not give it back again. */
+  protected forget(jobId: string): void {
+    this.taken.delete(jobId);
+  }
+}
+
+/** The jobs table with leases: portable SQL, each claim a compare-and-set on the job's row. */
+export class TableJobQueue extends JobRunner {
+  private readonly owner = `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
+
+  constructor(
+    private readonly db: Db,
+    settings: JobSettings,
+    log: Logger,
+    private readonly now: () => number,
+  ) {
+    super(settings, log);
+  }
+
+  async enqueue(tx: DbOrTx, reportId: string, now: number): Promise<void> {
+    await tx
+      .insertInto("jobs")
+      .values({ id: randomUUID(), report_id: reportId, state: "queued", lease_owner: null, lease_until: null, created_at: now, updated_at: now })
+      .execute();
+  }
+
+  async depth(): Promise<number> {
+    const row = await this.db
+      .selectFrom("jobs")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("state", "=", "queued")
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** Takes the oldest job that is waiting or whose lease ran out. */
+  protected async claim(): Promise<Claimed | undefined> {
     for (let tries = 0; tries < 5; tries++) {
       const now = this.now();
       const candidate = await this.db
@@ -176,7 +259,7 @@ export class TableJobQueue implements JobQueue {
         // The report is ended first: should that fail, the lease runs out and this is tried again.
         this.log.error({ reportId: candidate.report_id, attempts }, "job given up after repeated interruptions");
         await this.handlers?.exhausted(candidate.report_id);
-        await this.finish(candidate.id, "failed");
+        await this.end(candidate.id, "failed");
         continue;
       }
       return { id: candidate.id, reportId: candidate.report_id, attempt: attempts + 1 };
@@ -184,60 +267,43 @@ export class TableJobQueue implements JobQueue {
     return undefined;
   }
 
-  private begin(job: Claimed): void {
-    const done = this.work(job).finally(() => {
-      this.running.delete(job.id);
-      this.notify();
-    });
-    this.running.set(job.id, done);
+  private async renew(job: Claimed): Promise<boolean> {
+    const now = this.now();
+    const renewed = await this.db
+      .updateTable("jobs")
+      .set({ lease_until: now + this.settings.leaseMs, updated_at: now })
+      .where("id", "=", job.id)
+      .where("lease_owner", "=", this.owner)
+      .where("state", "=", "running")
+      .executeTakeFirst();
+    return Number(renewed.numUpdatedRows) === 1;
   }
 
-  private async work(job: Claimed): Promise<void> {
-    let lost = false;
-    const renew = async (): Promise<boolean> => {
-      const now = this.now();
-      const renewed = await this.db
-        .updateTable("jobs")
-        .set({ lease_until: now + this.settings.leaseMs, updated_at: now })
-        .where("id", "=", job.id)
-        .where("lease_owner", "=", this.owner)
-        .where("state", "=", "running")
-        .executeTakeFirst();
-      return Number(renewed.numUpdatedRows) === 1;
-    };
+  /** Renews the lease in the background, a third of it at a time. */
+  protected hold(job: Claimed, lost: () => void): () => void {
     const heartbeat = setInterval(() => {
-      renew().then(
+      this.renew(job).then(
         (ok) => {
-          if (!ok) lost = true;
+          if (!ok) lost();
         },
         (err: unknown) => this.log.warn({ err, reportId: job.reportId }, "could not renew a job's lease"),
       );
     }, Math.max(100, Math.floor(this.settings.leaseMs / 3)));
-    const handle: JobHandle = {
-      reportId: job.reportId,
-      attempt: job.attempt,
-      checkpoint: async () => {
-        if (this.stopping) throw new JobReleased("stopping");
-        if (lost || !(await renew())) throw new JobReleased("lost");
-      },
-    };
-    try {
-      await this.handlers?.work(handle);
-      await this.finish(job.id, "done");
-    } catch (err) {
-      if (err instanceof JobReleased) {
-        if (err.why === "stopping") await this.release(job);
-        this.log.info({ reportId: job.reportId, why: err.why }, "job handed back");
-      } else {
-        // Left to its lease: it is taken again once the lease runs out.
-        this.log.error({ err, reportId: job.reportId }, "job failed; it will be retried");
-      }
-    } finally {
-      clearInterval(heartbeat);
-    }
+    return () => clearInterval(heartbeat);
   }
 
-  private async finish(jobId: string, state: "done" | "failed"): Promise<void> {
+  protected stillMine(job: Claimed): Promise<boolean> {
+    return this.renew(job);
+  }
+
+  protected finish(job: Claimed): Promise<void> {
+    return this.end(job.id, "done");
+  }
+
+  /** Left to its lease: it is taken again once the lease runs out. */
+  protected async failed(): Promise<void> {}
+
+  private async end(jobId: string, state: "done" | "failed"): Promise<void> {
     await this.db
       .updateTable("jobs")
       .set({ state, lease_owner: null, lease_until: null, updated_at: this.now() })
@@ -246,13 +312,19 @@ export class TableJobQueue implements JobQueue {
       .execute();
   }
 
-  /** Hands the job back at once, without counting this delivery as an attempt. */
-  private async release(job: Claimed): Promise<void> {
+  protected async release(job: Claimed): Promise<void> {
     await this.db
       .updateTable("jobs")
       .set({ state: "queued", lease_owner: null, lease_until: null, attempts: job.attempt - 1, updated_at: this.now() })
       .where("id", "=", job.id)
       .where("lease_owner", "=", this.owner)
       .execute();
+  }
+
+  protected async abandon(jobs: Claimed[]): Promise<void> {
+    for (const job of jobs) {
+      await this.release(job);
+      this.forget(job.id);
+    }
   }
 }
