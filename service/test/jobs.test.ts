@@ -2,13 +2,20 @@
 // prefixes the app knows, a job handed back on shutdown, and a job whose process was
 // killed mid-way finished once after a restart.
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { Kysely, PostgresDialect, sql } from "kysely";
+import pg from "pg";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { JobSettings } from "../src/config.ts";
 import { createLogger } from "../src/log.ts";
-import { openSqlite, type Db } from "../src/db.ts";
-import { MAX_ATTEMPTS, type JobHandle } from "../src/jobs.ts";
+import { openSqlite, type Db, type Tables } from "../src/db.ts";
+import { JobReleased, MAX_ATTEMPTS, TableJobQueue, type JobHandle, type JobHandlers, type JobQueue } from "../src/jobs.ts";
+import { LEASE_MARGIN_MS, PgBossJobQueue, pgBossLeaseMs } from "../src/jobs-pgboss.ts";
+import { migrate } from "../src/migrations/index.ts";
+import { insertReport } from "../src/reports.ts";
 import { INIT_STAGES, REFINE_STAGES, workReport, type WorkContext } from "../src/work.ts";
 import { accountsCommand, killGroup, listening, npmService, serviceProcess, serviceStart, type ServiceChild } from "./child.ts";
 import { createBody, PASSWORD, startService, tempFolder, waitForReport, type TestService } from "./helpers.ts";
+import { createTestDatabase } from "./support/test-database.ts";
 
 async function createIos(service: TestService, body: unknown = createBody()): Promise<string> {
   const res = await service.app.inject({ method: "POST", url: "/api/ios/diagnose", payload: body as object });
@@ -208,5 +215,226 @@ describe("a service process killed mid-job", () => {
     const child = serviceStart({ TAVIN_DB: join(tempFolder(), "tavin.sqlite"), TAVIN_IOS_REPORTS_PER_MONTH: "lots" });
     expect(await child.exited).toBe(2);
     expect(child.output()).toContain("TAVIN_IOS_REPORTS_PER_MONTH must be a whole number");
+  });
+});
+
+// The queues' common promises, on the jobs table (SQLite) and on pg-boss (PostgreSQL).
+interface QueueBench {
+  db: Db;
+  /** A runner on the bench's database; `work` false: one that only adds jobs. */
+  queue(jobs?: Partial<JobSettings>, work?: boolean): Promise<JobQueue>;
+}
+
+const quiet = createLogger({ level: "silent" });
+const JOB_SETTINGS: JobSettings = { enabled: true, concurrency: 2, leaseMs: 2_000, pollMs: 20, shutdownGraceMs: 5_000, stageDelayMs: 0 };
+
+const benches: { name: string; open(): Promise<QueueBench> }[] = [
+  {
+    name: "the jobs table on SQLite",
+    open: async () => {
+      const db = openSqlite(join(tempFolder(), "tavin.sqlite"));
+      await migrate(db);
+      return { db, queue: async (jobs = {}) => new TableJobQueue(db, { ...JOB_SETTINGS, ...jobs }, quiet, Date.now) };
+    },
+  },
+  {
+    name: "pg-boss on PostgreSQL",
+    open: async () => {
+      const url = await createTestDatabase();
+      const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 4 }) }) });
+      await migrate(db);
+      return {
+        db,
+        queue: (jobs = {}, work = true) => PgBossJobQueue.open(db, url, { ...JOB_SETTINGS, ...jobs }, quiet, { work, writerMaxDurationMs: 0 }),
+      };
+    },
+  },
+];
+
+describe.each(benches)("$name", ({ open }) => {
+  let bench: QueueBench;
+  const queues: JobQueue[] = [];
+  beforeAll(async () => {
+    bench = await open();
+  });
+  afterEach(async () => {
+    await Promise.all(queues.splice(0).map((q) => q.stop()));
+    await bench.db.deleteFrom("jobs").execute();
+  });
+  afterAll(async () => {
+    await bench?.db.destroy();
+  });
+
+  async function queue(jobs?: Partial<JobSettings>, work?: boolean): Promise<JobQueue> {
+    const made = await bench.queue(jobs, work);
+    queues.push(made);
+    return made;
+  }
+
+  /** A report and its job, in one transaction that fails after the enqueue when `rollBack` is set. */
+  async function addReport(into: JobQueue, rollBack = false): Promise<string> {
+    let id = "";
+    const made = bench.db.transaction().execute(async (tx) => {
+      id = (await insertReport(tx, into, { family: "ios", accountId: null, kind: "init", parentId: null, companyAlias: "华东精密", lang: "zh", input: {}, requestKey: null, firstStage: "scan" }, Date.now())) ?? "";
+      if (rollBack) throw new Error("the create fails after its enqueue");
+    });
+    if (rollBack) await expect(made).rejects.toThrow("the create fails");
+    else await made;
+    into.notify();
+    return id;
+  }
+
+  function recorder() {
+    const seen: { reportId: string; attempt: number }[] = [];
+    const exhausted: string[] = [];
+    return { seen, exhausted, handlers: (work: JobHandlers["work"] = async () => {}): JobHandlers => ({
+      work: async (job) => {
+        seen.push({ reportId: job.reportId, attempt: job.attempt });
+        await work(job);
+      },
+      exhausted: async (reportId) => void exhausted.push(reportId),
+    }) };
+  }
+
+  it("adds a job in the caller's transaction only, and delivers each job once to one of several runners", async () => {
+    const api = await queue({}, false);
+    await addReport(api, true);
+    expect(await api.depth()).toBe(0);
+    const ids = [];
+    for (let i = 0; i < 12; i++) ids.push(await addReport(api));
+    expect(await api.depth()).toBe(12);
+
+    const rec = recorder();
+    const runners = [await queue(), await queue()];
+    for (const r of runners) r.start(rec.handlers(async (job) => job.checkpoint()));
+    await expect.poll(() => rec.seen.length, { timeout: 20_000 }).toBe(12);
+    await expect.poll(() => api.depth(), { timeout: 20_000 }).toBe(0);
+    expect(rec.seen.map((s) => s.reportId).sort()).toEqual([...ids].sort());
+    expect(rec.seen.every((s) => s.attempt === 1)).toBe(true);
+  });
+
+  it("retries a job that fails, and after the last attempt has its report ended", async () => {
+    const rec = recorder();
+    const runner = await queue({ leaseMs: 500 });
+    const id = await addReport(runner);
+    runner.start(rec.handlers(async () => {
+      throw new Error("the stage broke");
+    }));
+    await expect.poll(() => rec.exhausted, { timeout: 30_000 }).toEqual([id]);
+    expect(rec.seen).toEqual([1, 2, 3].map((attempt) => ({ reportId: id, attempt })));
+    expect(MAX_ATTEMPTS).toBe(3);
+  });
+
+  it("hands a running job back on stop without counting it, and another runner finishes it", async () => {
+    const first = recorder();
+    const stopping = await queue();
+    const id = await addReport(stopping);
+    let checkpointed: Promise<unknown> | undefined;
+    let reached!: () => void;
+    const running = new Promise<void>((done) => (reached = done));
+    stopping.start(first.handlers(async (job) => {
+      reached();
+      await new Promise((done) => setTimeout(done, 300));
+      const checkpoint = job.checkpoint();
+      checkpointed = checkpoint.then(() => "went on", (err: unknown) => err);
+      await checkpoint;
+    }));
+    await running;
+    await stopping.stop();
+    expect(await checkpointed).toEqual(new JobReleased("stopping"));
+    const api = await queue({}, false);
+    expect(await api.depth()).toBe(1);
+
+    const second = recorder();
+    const next = await queue();
+    next.start(second.handlers());
+    await expect.poll(() => second.seen, { timeout: 20_000 }).toEqual([{ reportId: id, attempt: 1 }]);
+    await expect.poll(() => api.depth(), { timeout: 20_000 }).toBe(0);
+  });
+
+  it("gives back, when the grace period runs out, a job whose stage goes on", async () => {
+    const slow = recorder();
+    const stopping = await queue({ shutdownGraceMs: 100 });
+    const id = await addReport(stopping);
+    let finishStage!: () => void;
+    const stage = new Promise<void>((done) => (finishStage = done));
+    let after: unknown;
+    stopping.start(slow.handlers(async (job) => {
+      await stage;
+      const checkpoint = job.checkpoint();
+      after = await checkpoint.then(() => "went on", (err: unknown) => err);
+      await checkpoint;
+    }));
+    await expect.poll(() => slow.seen.length).toBe(1);
+    await stopping.stop();
+    const api = await queue({}, false);
+    expect(await api.depth()).toBe(1);
+    finishStage();
+    await expect.poll(() => after).toEqual(new JobReleased("stopping"));
+    expect(await api.depth()).toBe(1);
+
+    const second = recorder();
+    const next = await queue();
+    next.start(second.handlers());
+    await expect.poll(() => second.seen, { timeout: 20_000 }).toEqual([{ reportId: id, attempt: 1 }]);
+    await expect.poll(() => api.depth(), { timeout: 20_000 }).toBe(0);
+  });
+});
+
+describe("pg-boss", () => {
+  let db: Db;
+  let url: string;
+  const queues: JobQueue[] = [];
+  beforeAll(async () => {
+    url = await createTestDatabase();
+    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 4 }) }) });
+    await migrate(db);
+  });
+  afterAll(async () => {
+    await Promise.all(queues.map((q) => q.stop()));
+    await db?.destroy();
+  });
+
+  it("sets its schema up once when several processes start at once", async () => {
+    const opened = await Promise.all([1, 2, 3, 4].map(() => PgBossJobQueue.open(db, url, JOB_SETTINGS, quiet, { work: false, writerMaxDurationMs: 0 })));
+    queues.push(...opened);
+    const versions = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pgboss.version`.execute(db);
+    expect(versions.rows).toEqual([{ n: 1 }]);
+    for (const q of opened) expect(await q.depth()).toBe(0);
+  });
+
+  it("gives a job whose lease ran out to another runner; the first one's checkpoint says it is lost", async () => {
+    const settings = { ...JOB_SETTINGS, leaseMs: 2_000 };
+    const hung = await PgBossJobQueue.open(db, url, settings, quiet, { work: true, writerMaxDurationMs: 0 });
+    const other = await PgBossJobQueue.open(db, url, settings, quiet, { work: true, writerMaxDurationMs: 0 });
+    queues.push(hung, other);
+    const reportId = await db.transaction().execute(async (tx) =>
+      insertReport(tx, hung, { family: "ios", accountId: null, kind: "init", parentId: null, companyAlias: "华东精密", lang: "zh", input: {}, requestKey: null, firstStage: "scan" }, Date.now()),
+    );
+    let wake!: () => void;
+    const woken = new Promise<void>((done) => (wake = done));
+    let firstCheckpoint: unknown;
+    const attempts: number[] = [];
+    hung.start({
+      work: async (job) => {
+        attempts.push(job.attempt);
+        await woken;
+        firstCheckpoint = await job.checkpoint().then(() => "went on", (err: unknown) => err);
+      },
+      exhausted: async () => {},
+    });
+    await expect.poll(() => attempts).toEqual([1]);
+    other.start({ work: async (job) => void attempts.push(job.attempt), exhausted: async () => {} });
+    await expect.poll(() => attempts, { timeout: 20_000 }).toEqual([1, 2]);
+    wake();
+    await expect.poll(() => firstCheckpoint).toEqual(new JobReleased("lost"));
+    expect(reportId).toBeTruthy();
+    expect(await other.depth()).toBe(0);
+  });
+
+  it("gives a job a lease longer than the language model's longest call", () => {
+    expect(pgBossLeaseMs({ ...JOB_SETTINGS, leaseMs: 30_000 }, 0)).toBe(30_000);
+    expect(pgBossLeaseMs({ ...JOB_SETTINGS, leaseMs: 30_000 }, 190_000)).toBe(190_000 + LEASE_MARGIN_MS);
+    expect(pgBossLeaseMs({ ...JOB_SETTINGS, leaseMs: 600_000 }, 190_000)).toBe(600_000);
   });
 });
