@@ -11,7 +11,8 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import type { Logger } from "pino";
 import { SHELL_ORIGINS, type ServiceConfig } from "./config.ts";
 import { openDatabase, type Db, type Dialect } from "./db.ts";
-import { TableJobQueue, type JobQueue } from "./jobs.ts";
+import type { JobQueue } from "./jobs.ts";
+import { openJobQueue } from "./jobs-pgboss.ts";
 import { createLogger } from "./log.ts";
 import { startSweeping } from "./maintenance.ts";
 import { migrate } from "./migrations/index.ts";
@@ -85,17 +86,19 @@ async function buildApp(config: ServiceConfig, log: Logger, ctx: RouteContext, c
 export async function createService(config: ServiceConfig): Promise<Service> {
   const log = createLogger(config.log);
   const { db, dialect } = openDatabase(config, (err) => log.warn({ err }, "database connection lost"));
+  const working = config.role !== "api" && config.jobs.enabled;
+  let queue: JobQueue;
   try {
     await migrate(db);
+    queue = await openJobQueue(db, dialect, config, log, { work: working, writerMaxDurationMs: 0 });
   } catch (err) {
     await db.destroy();
     throw err;
   }
-  const queue = new TableJobQueue(db, config.jobs, log, config.now);
   let closing = false;
   const app = await buildApp(config, log, { db, config, queue }, () => closing);
   let stopSweeping = () => {};
-  if (config.role !== "api" && config.jobs.enabled) {
+  if (working) {
     queue.start(reportJobHandlers({ db, log, now: config.now, stageDelayMs: config.jobs.stageDelayMs }));
     stopSweeping = startSweeping(db, config, log);
   }

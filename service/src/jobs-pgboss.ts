@@ -9,9 +9,9 @@ import { performance } from "node:perf_hooks";
 import { CompiledQuery, sql } from "kysely";
 import PgBoss from "pg-boss";
 import type { Logger } from "pino";
-import type { JobSettings } from "./config.ts";
-import type { Db, DbOrTx } from "./db.ts";
-import { JobRunner, MAX_ATTEMPTS, type Claimed } from "./jobs.ts";
+import type { JobSettings, ServiceConfig } from "./config.ts";
+import type { Db, DbOrTx, Dialect } from "./db.ts";
+import { JobRunner, MAX_ATTEMPTS, TableJobQueue, type Claimed, type JobQueue } from "./jobs.ts";
 
 export const REPORT_QUEUE = "report";
 export const EXHAUSTED_QUEUE = "report-exhausted";
@@ -208,3 +208,18 @@ export class PgBossJobQueue extends JobRunner<BossJob> {
 }
 
 class NotOurs extends Error {}
+
+/**
+ * The queue for the service's database: pg-boss on PostgreSQL, the jobs table on the
+ * embedded one. `work` false (an API process): jobs are only added here.
+ */
+export async function openJobQueue(
+  db: Db,
+  dialect: Dialect,
+  config: Pick<ServiceConfig, "databaseUrl" | "jobs" | "now">,
+  log: Logger,
+  options: PgBossOptions,
+): Promise<JobQueue> {
+  if (dialect === "postgres" && config.databaseUrl) return PgBossJobQueue.open(db, config.databaseUrl, config.jobs, log, options);
+  return new TableJobQueue(db, config.jobs, log, config.now);
+}

@@ -2,12 +2,11 @@
 // prefixes the app knows, a job handed back on shutdown, and a job whose process was
 // killed mid-way finished once after a restart.
 import { join } from "node:path";
-import { Kysely, PostgresDialect, sql } from "kysely";
-import pg from "pg";
+import { sql } from "kysely";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { JobSettings } from "../src/config.ts";
+import { loadConfig, type JobSettings } from "../src/config.ts";
 import { createLogger } from "../src/log.ts";
-import { openSqlite, type Db, type Tables } from "../src/db.ts";
+import { openPostgres, openSqlite, type Db } from "../src/db.ts";
 import { JobReleased, MAX_ATTEMPTS, TableJobQueue, type JobHandle, type JobHandlers, type JobQueue } from "../src/jobs.ts";
 import { LEASE_MARGIN_MS, PgBossJobQueue, pgBossLeaseMs } from "../src/jobs-pgboss.ts";
 import { migrate } from "../src/migrations/index.ts";
@@ -226,6 +225,7 @@ interface QueueBench {
 }
 
 const quiet = createLogger({ level: "silent" });
+const POSTGRES = { ...loadConfig({}).postgres, poolSize: 4 };
 const JOB_SETTINGS: JobSettings = { enabled: true, concurrency: 2, leaseMs: 2_000, pollMs: 20, shutdownGraceMs: 5_000, stageDelayMs: 0 };
 
 const benches: { name: string; open(): Promise<QueueBench> }[] = [
@@ -241,7 +241,7 @@ const benches: { name: string; open(): Promise<QueueBench> }[] = [
     name: "pg-boss on PostgreSQL",
     open: async () => {
       const url = await createTestDatabase();
-      const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 4 }) }) });
+      const db = openPostgres(url, POSTGRES, () => {});
       await migrate(db);
       return {
         db,
@@ -387,7 +387,7 @@ describe("pg-boss", () => {
   const queues: JobQueue[] = [];
   beforeAll(async () => {
     url = await createTestDatabase();
-    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 4 }) }) });
+    db = openPostgres(url, POSTGRES, () => {});
     await migrate(db);
   });
   afterAll(async () => {
@@ -405,7 +405,7 @@ describe("pg-boss", () => {
 
   it("gives a job whose lease ran out to another runner; the first one's checkpoint says it is lost", async () => {
     const settings = { ...JOB_SETTINGS, leaseMs: 2_000 };
-    const hung = await PgBossJobQueue.open(db, url, settings, quiet, { work: true, writerMaxDurationMs: 0 });
+    const hung = await PgBossJobQueue.open(db, url, { ...settings, concurrency: 1 }, quiet, { work: true, writerMaxDurationMs: 0 });
     const other = await PgBossJobQueue.open(db, url, settings, quiet, { work: true, writerMaxDurationMs: 0 });
     queues.push(hung, other);
     const reportId = await db.transaction().execute(async (tx) =>
