@@ -1,6 +1,7 @@
 // Process roles: an "api" process answers the API and works nothing, a "worker" works
 // the jobs and answers only its health checks, and neither keeps state of its own, so
 // sign-in limits, tokens and reports hold across several processes on one database.
+import { sql } from "kysely";
 import { afterAll, describe, expect, it } from "vitest";
 import { roleArgument } from "../src/config.ts";
 import { addAccount } from "../src/accounts.ts";
@@ -51,8 +52,13 @@ describe.each(DIALECTS)("roles on %s", (dialect) => {
     }
     expect(await waitForReport(api, `/api/ios/diagnose/${id}`)).toMatchObject({ id, status: "done" });
     // The api process took no part: the one job was the worker's.
-    const jobs = await api.db.selectFrom("jobs").select(["state", "attempts"]).execute();
-    expect(jobs).toEqual([{ state: "done", attempts: 1 }]);
+    if (dialect === "sqlite") {
+      const jobs = await api.db.selectFrom("jobs").select(["state", "attempts"]).execute();
+      expect(jobs).toEqual([{ state: "done", attempts: 1 }]);
+    } else {
+      const jobs = await sql<{ state: string; retry_count: number }>`SELECT state, retry_count FROM pgboss.job WHERE name = 'report'`.execute(api.db);
+      expect(jobs.rows).toEqual([{ state: "completed", retry_count: 0 }]);
+    }
   });
 });
 
