@@ -418,7 +418,7 @@ test.describe("Android build, signed in", () => {
     const entry = proRoot(page).locator(".pro-history-list").getByRole("button");
     await expect(entry).toHaveCount(1);
     await expect(entry.locator(".pro-history-alias")).toHaveText("南方机械");
-    await expect(entry.locator(".pro-history-meta")).toHaveText(/ · done · \d{4}-\d{2}-\d{2}$/);
+    await expect(entry.locator(".pro-history-meta")).toHaveText(/^整理输出 · done · \d{4}-\d{2}-\d{2}$/);
     await snap("pro-history");
     await entry.click();
 

@@ -134,13 +134,14 @@ export async function failReport(ctx: WorkContext, reportId: string, kind: Repor
   return false;
 }
 
+/** Stores the result on a report still being worked, keeping its last stage ("export"). */
 async function finishReport(ctx: WorkContext, reportId: string, kind: ReportKind, outputs: Outputs): Promise<void> {
   const md = output<string>(outputs, "export");
   const questions = kind === "init" ? JSON.stringify(output<Question[]>(outputs, "questions")) : null;
   await ctx.db.transaction().execute(async (tx) => {
     const ended = await tx
       .updateTable("reports")
-      .set({ status: "done", stage: "done", pct: 100, md, questions, updated_at: ctx.now() })
+      .set({ status: "done", pct: 100, md, questions, updated_at: ctx.now() })
       .where("id", "=", reportId)
       .where("status", "in", ACTIVE)
       .executeTakeFirst();

@@ -34,7 +34,7 @@ describe.each(DIALECTS)("on %s", (dialect) => {
       expect(typeof id).toBe("string");
 
       const initial = await waitForReport(service, `${base}/${encodeURIComponent(id)}`, headers);
-      expect(initial).toMatchObject({ id, kind: "init", status: "done", stage: "done", pct: 100 });
+      expect(initial).toMatchObject({ id, kind: "init", status: "done", stage: "export", pct: 100 });
       expect(initial.md).toMatch(/^# 华东精密/);
       const questions = questionsOf(initial);
       expect(Array.isArray(questions)).toBe(true);
@@ -50,7 +50,7 @@ describe.each(DIALECTS)("on %s", (dialect) => {
       expect(again.json()).toEqual({ id: finalId });
 
       const final = await waitForReport(service, `${base}/${finalId}`, headers);
-      expect(final).toMatchObject({ id: finalId, kind: "final", status: "done", stage: "done", pct: 100, result: { questions: [] } });
+      expect(final).toMatchObject({ id: finalId, kind: "final", status: "done", stage: "export", pct: 100, result: { questions: [] } });
       expect(final.md).toMatch(/^# 华东精密/);
       expect(final.md).not.toBe(initial.md);
     });
@@ -191,7 +191,7 @@ describe.each(DIALECTS)("on %s", (dialect) => {
       const { reports } = res.json<{ reports: Json[] }>();
       expect(reports.map((r) => r.id)).toEqual([second, first]);
       expect(reports[0]).toMatchObject({ company_alias: "第二家", stage: expect.any(String), status: expect.any(String) });
-      expect(reports[1]).toMatchObject({ company_alias: "华东精密", status: "done", stage: "done" });
+      expect(reports[1]).toMatchObject({ company_alias: "华东精密", status: "done", stage: "export" });
       expect(reports[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
       for (const r of reports) {
         expect(r).not.toHaveProperty("md");

@@ -48,7 +48,7 @@ describe("a report's stages", () => {
     expect(seen).toEqual([...expected, expected[expected.length - 1]]);
     expect(INIT_STAGES.map((s) => s.code)).toEqual(["scan", "interrogate", "questions", "report", "export"]);
     const done = await service.app.inject({ method: "GET", url: `/api/ios/diagnose/${id}` });
-    expect(done.json()).toMatchObject({ status: "done", stage: "done", pct: 100 });
+    expect(done.json()).toMatchObject({ status: "done", stage: "export", pct: 100 });
 
     const refined = await service.app.inject({ method: "POST", url: `/api/ios/diagnose/${id}/refine`, payload: { answers: [] } });
     const finalId = refined.json<{ id: string }>().id;
@@ -128,7 +128,7 @@ describe("the job runner", () => {
     expect(job).toEqual({ state: "queued", attempts: 0, lease_owner: null });
 
     const second = await startService({}, dbPath);
-    expect(await waitForReport(second, `/api/ios/diagnose/${id}`)).toMatchObject({ status: "done", stage: "done" });
+    expect(await waitForReport(second, `/api/ios/diagnose/${id}`)).toMatchObject({ status: "done", stage: "export" });
   });
 });
 
@@ -184,7 +184,7 @@ describe("a service process killed mid-job", () => {
       .toBe("done");
     expect(stages[0]).not.toBe("scan");
     const done = await poll(second.base, id);
-    expect(done).toMatchObject({ status: "done", stage: "done", pct: 100, kind: "init" });
+    expect(done).toMatchObject({ status: "done", stage: "export", pct: 100, kind: "init" });
     expect(typeof done.md).toBe("string");
 
     second.process.kill("SIGTERM");
