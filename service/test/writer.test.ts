@@ -1,59 +1,6 @@
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createWriter, inventedNumbers, writerSettings, type NarrativeFacts, type WriterLog, type WriterSettings } from "../src/writer/index.ts";
-
-type Reply = { status: number; body?: unknown; headers?: Record<string, string> } | "hang";
-
-interface Seen {
-  headers: IncomingHttpHeaders;
-  body: { model: string; messages: { role: string; content: string }[] };
-}
-
-// A loopback stand-in for a chat-completions API that answers from a script.
-class FakeChatApi {
-  readonly seen: Seen[] = [];
-  private script: Reply[] = [];
-  private readonly server: Server = createServer((request, response) => {
-    let raw = "";
-    request.on("data", (chunk: Buffer) => (raw += chunk.toString()));
-    request.on("end", () => {
-      this.seen.push({ headers: request.headers, body: JSON.parse(raw) as Seen["body"] });
-      const reply = this.script.shift() ?? { status: 500, body: { error: { message: "script ran out" } } };
-      if (reply === "hang") return;
-      response.writeHead(reply.status, { "content-type": "application/json", ...reply.headers });
-      response.end(JSON.stringify(reply.body ?? {}));
-    });
-  });
-
-  async listen(): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(0, "127.0.0.1", resolve));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/v1`;
-  }
-
-  answer(...replies: Reply[]): void {
-    this.script = replies;
-    this.seen.length = 0;
-  }
-
-  close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-function completion(content: unknown): Reply {
-  return {
-    status: 200,
-    body: {
-      id: "chatcmpl-1",
-      object: "chat.completion",
-      created: 0,
-      model: "test-model",
-      choices: [{ index: 0, finish_reason: "stop", message: { role: "assistant", content } }],
-    },
-  };
-}
+import { completion, FakeChatApi, type Reply, type Seen } from "./support/fake-chat.ts";
 
 const KEY = "sk-test-0123456789abcdef";
 const FALLBACK = "分析师自己的叙述。";
@@ -131,6 +78,31 @@ describe("the model writer against a loopback chat-completions API", () => {
     controller.abort();
     expect(await pending).toEqual({ text: FALLBACK, outcome: "error" });
     expect(api.seen).toHaveLength(1);
+  });
+
+  it("falls back at once on an answer no retry would change (a refused key)", async () => {
+    api.answer({ status: 401, body: { error: { message: "bad key" } } }, completion(GOOD));
+    expect(await write()).toEqual({ text: FALLBACK, outcome: "error" });
+    expect(api.seen).toHaveLength(1);
+  });
+
+  it("calls the checkpoint before every retry, and a checkpoint's throw ends the write", async () => {
+    const checkpoint = vi.fn(async () => {});
+    api.answer("hang", "hang", "hang");
+    const writer = createWriter(settings, log);
+    expect(await writer.write({ facts, fallback: FALLBACK, purpose: "report", checkpoint })).toEqual({ text: FALLBACK, outcome: "timeout" });
+    expect(checkpoint).toHaveBeenCalledTimes(2);
+
+    const taken = new Error("the job was taken away");
+    api.answer({ status: 503, headers: { "retry-after-ms": "10" } }, completion(GOOD));
+    await expect(writer.write({ facts, fallback: FALLBACK, purpose: "report", checkpoint: () => Promise.reject(taken) })).rejects.toBe(taken);
+    expect(api.seen).toHaveLength(1);
+  });
+
+  it("tries a comment, which someone waits for, at most twice", async () => {
+    api.answer("hang", "hang", completion(GOOD));
+    expect(await createWriter(settings, log).write({ facts, fallback: FALLBACK, purpose: "comment" })).toEqual({ text: FALLBACK, outcome: "timeout" });
+    expect(api.seen).toHaveLength(2);
   });
 
   it.each([

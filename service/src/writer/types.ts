@@ -17,6 +17,8 @@ export interface WriteRequest {
   purpose: WriterPurpose;
   /** Ends the call early (the service is shutting down); the fallback is used. */
   signal?: AbortSignal;
+  /** Called before every retry (a job renews its lease); what it throws ends the write and is thrown on. */
+  checkpoint?: () => Promise<void>;
 }
 
 /** "used": the model's text; the rest fall back ("disabled": no settings, nothing sent). */
