@@ -22,6 +22,7 @@ import { registerDiagnosis } from "./routes/diagnose.ts";
 import { installErrorHandlers } from "./routes/errors.ts";
 import { registerHealth } from "./routes/health.ts";
 import { reportJobHandlers } from "./work.ts";
+import { createWriter } from "./writer/index.ts";
 
 /** Largest request body: 120 months of figures or six long answers fit many times over. */
 export const BODY_LIMIT = 512 * 1024;
@@ -87,25 +88,29 @@ export async function createService(config: ServiceConfig): Promise<Service> {
   const log = createLogger(config.log);
   const { db, dialect } = openDatabase(config, (err) => log.warn({ err }, "database connection lost"));
   const working = config.role !== "api" && config.jobs.enabled;
+  // The longest a report's narrative may take (0 without a model): a job's lease outlasts it.
+  const writer = createWriter(config.writer, log);
   let queue: JobQueue;
   try {
     await migrate(db);
-    queue = await openJobQueue(db, dialect, config, log, { work: working, writerMaxDurationMs: 0 });
+    queue = await openJobQueue(db, dialect, config, log, { work: working, writerMaxDurationMs: writer.maxDurationMs });
   } catch (err) {
     await db.destroy();
     throw err;
   }
   let closing = false;
-  const app = await buildApp(config, log, { db, config, queue }, () => closing);
+  const stopping = new AbortController();
+  const app = await buildApp(config, log, { db, config, queue, writer }, () => closing);
   let stopSweeping = () => {};
   if (working) {
-    queue.start(reportJobHandlers({ db, log, now: config.now, stageDelayMs: config.jobs.stageDelayMs }));
+    queue.start(reportJobHandlers({ db, log, now: config.now, stageDelayMs: config.jobs.stageDelayMs, writer, signal: stopping.signal }));
     stopSweeping = startSweeping(db, config, log);
   }
   let closed: Promise<void> | undefined;
   const close = () => {
     closed ??= (async () => {
       closing = true;
+      stopping.abort();
       stopSweeping();
       await app.close();
       await queue.stop();

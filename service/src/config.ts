@@ -2,6 +2,7 @@
 // ServiceConfig, so tests build one directly (with a clock of their own) and never
 // touch process.env.
 import type { DestinationStream, LevelWithSilent } from "pino";
+import { writerSettings, type WriterSettings } from "./writer/settings.ts";
 
 /** The app's own pages in the native shells; always allowed to call the service. */
 export const SHELL_ORIGINS = ["https://localhost", "capacitor://localhost"] as const;
@@ -64,6 +65,8 @@ export interface ServiceConfig {
   /** Days an anonymous report is kept; account reports stay until their account is removed. */
   iosRetentionDays: number;
   jobs: JobSettings;
+  /** The optional language model (TAVIN_LLM_*); null: none, and nothing is sent anywhere. */
+  writer: WriterSettings | null;
   log: { level: LevelWithSilent; stream?: DestinationStream };
   /** The clock (ms since the epoch); tests move it. */
   now: () => number;
@@ -151,6 +154,14 @@ function levelSetting(env: NodeJS.ProcessEnv): LevelWithSilent {
   return raw;
 }
 
+function llmSetting(env: NodeJS.ProcessEnv): WriterSettings | null {
+  try {
+    return writerSettings(env);
+  } catch (err) {
+    throw new ConfigError(err instanceof Error ? err.message : String(err));
+  }
+}
+
 /** The settings from environment variables (README, "The service"). Throws ConfigError on a bad value. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
@@ -183,6 +194,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       shutdownGraceMs: 10_000,
       stageDelayMs: intSetting(env, "TAVIN_TEST_STAGE_DELAY_MS", 0, 0, 600_000),
     },
+    writer: llmSetting(env),
     log: { level: levelSetting(env) },
     now: Date.now,
   };

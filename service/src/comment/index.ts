@@ -1,7 +1,10 @@
 // The AI comment: a concrete 90-day plan for a local report, composed from the summary
 // the app sends and a playbook of actions. Pure; never throws and never answers empty:
-// a summary it cannot read gets a general plan.
-import { parseSummary, splitLanguage, type DeepSummary, type Lang, type QuickSummary } from "./parse.ts";
+// a summary it cannot read gets a general plan. With a language model set, the model may
+// rewrite a readable summary's plan (writeComment).
+import { numbersIn } from "../analyst/index.ts";
+import type { Writer, WriteOutcome } from "../writer/index.ts";
+import { parseSummary, splitLanguage, type DeepSummary, type Lang, type QuickSummary, type Summary } from "./parse.ts";
 import {
   DIMENSION_ACTIONS,
   DIMENSIONS,
@@ -179,15 +182,53 @@ const GENERAL: Record<Lang, string> = {
   ].join("\n"),
 };
 
+function planOf(parsed: Summary | null, lang: Lang): string {
+  const plan = parsed?.kind === "deep" ? deepPlan(parsed, lang) : parsed?.kind === "quick" ? quickPlan(parsed, lang) : "";
+  return plan.trim() || GENERAL[lang];
+}
+
 export function commentPlan(summary: string): string {
   let lang: Lang = "zh";
   try {
     const split = splitLanguage(typeof summary === "string" ? summary : "");
     lang = split.lang;
-    const parsed = parseSummary(split.body);
-    const plan = parsed?.kind === "deep" ? deepPlan(parsed, lang) : parsed?.kind === "quick" ? quickPlan(parsed, lang) : "";
-    return plan.trim() || GENERAL[lang];
+    return planOf(parseSummary(split.body), lang);
   } catch {
     return GENERAL[lang];
   }
+}
+
+/** What the model may write a comment from: the summary as read and the playbook's plan, without the company. */
+export interface CommentFacts {
+  lang: Lang;
+  summary: Summary;
+  plan: string;
+  numbers: string[];
+}
+
+/** The facts of a summary that could be read; null for one that could not (it gets the general plan). */
+export function commentFacts(summary: string): CommentFacts | null {
+  try {
+    const split = splitLanguage(typeof summary === "string" ? summary : "");
+    const parsed = parseSummary(split.body);
+    if (!parsed) return null;
+    const anonymous: Summary = { ...parsed, company: null };
+    const plan = planOf(anonymous, split.lang);
+    const numbers = [...new Set([...numbersIn(JSON.stringify(anonymous)), ...numbersIn(plan)])];
+    return { lang: split.lang, summary: anonymous, plan, numbers };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The comment for a summary: the model's, when one is set and its text passes the
+ * number check, else the playbook's plan. Never throws.
+ */
+export async function writeComment(writer: Writer, summary: string, signal?: AbortSignal): Promise<{ plan: string; outcome: WriteOutcome }> {
+  const plan = commentPlan(summary);
+  const facts = writer.enabled ? commentFacts(summary) : null;
+  if (!facts) return { plan, outcome: "disabled" };
+  const result = await writer.write({ facts, fallback: plan, purpose: "comment", signal });
+  return { plan: result.text, outcome: result.outcome };
 }

@@ -6,7 +6,7 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { FIGURE_KEYS } from "../analyst/index.ts";
-import { commentPlan } from "../comment/index.ts";
+import { writeComment } from "../comment/index.ts";
 import type { Family } from "../db.ts";
 import { clientAddressKey, monthKey, takeUnit } from "../quotas.ts";
 import { findRefinement, findReport, insertReport, listReports, reportBody, type ReportRow } from "../reports.ts";
@@ -147,13 +147,13 @@ async function refine(ctx: RouteContext, who: Asker, req: FastifyRequest, reply:
   return { id: refinedId };
 }
 
-function comment(req: FastifyRequest, reply: FastifyReply) {
+async function comment(ctx: RouteContext, req: FastifyRequest, reply: FastifyReply) {
   const check = req.compileValidationSchema(CommentBody);
   if (!check(req.body)) {
     const lang = requestLang(req);
     return refuse(reply, 400, say("badRequest", lang), describeSchemaError((check.errors ?? []) as SchemaError[], lang));
   }
-  return { plan: commentPlan((req.body as { summary: string }).summary) };
+  return { plan: (await writeComment(ctx.writer, (req.body as { summary: string }).summary)).plan };
 }
 
 export function registerDiagnosis(app: FastifyInstance, ctx: RouteContext): void {
@@ -163,7 +163,7 @@ export function registerDiagnosis(app: FastifyInstance, ctx: RouteContext): void
 
   // One path, two services: the AI comment's body has a summary and no rows.
   api.post(PATHS.account, { preValidation: guard }, async (req, reply) => {
-    if (isCommentBody(req.body)) return comment(req, reply);
+    if (isCommentBody(req.body)) return comment(ctx, req, reply);
     const check = req.compileValidationSchema(CreateBody);
     if (!check(req.body)) {
       const lang = requestLang(req);
