@@ -10,7 +10,7 @@ import { describe, expect, it } from "vitest";
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), "../public");
 
-type Layer = "entry" | "lib" | "platform" | "shell" | "history-store" | "history-record" | "deep" | "quick" | "pro" | "history";
+type Layer = "entry" | "lib" | "platform" | "shell" | "history-store" | "history-record" | "actions" | "deep" | "quick" | "pro" | "history";
 
 const FEATURES = new Set<Layer>(["deep", "quick", "pro", "history"]);
 
@@ -19,16 +19,18 @@ const REPORT_RENDERERS = new Set(["deep/flow.ts", "quick/report.ts", "pro/saved-
 
 /** What each layer may import besides its own folder. */
 const MAY_USE: Readonly<Record<Layer, readonly Layer[]>> = {
-  entry: ["entry", "lib", "platform", "shell", "history-store", "history-record", "deep", "quick", "pro", "history"],
+  entry: ["entry", "lib", "platform", "shell", "history-store", "history-record", "actions", "deep", "quick", "pro", "history"],
   lib: ["platform"],
   platform: [],
   shell: ["lib", "platform"],
   "history-store": ["lib", "platform"],
   "history-record": ["lib", "platform", "shell", "history-store"],
-  deep: ["lib", "platform", "shell", "history-store", "history-record"],
-  quick: ["lib", "platform", "shell", "history-store", "history-record"],
-  pro: ["lib", "platform", "shell", "history-store", "history-record"],
-  history: ["lib", "platform", "shell", "history-store", "history-record"],
+  // The actions made of reports' items: their store, the button the reports show and the history's card.
+  actions: ["lib", "platform", "shell"],
+  deep: ["lib", "platform", "shell", "history-store", "history-record", "actions"],
+  quick: ["lib", "platform", "shell", "history-store", "history-record", "actions"],
+  pro: ["lib", "platform", "shell", "history-store", "history-record", "actions"],
+  history: ["lib", "platform", "shell", "history-store", "history-record", "actions"],
 };
 
 /** The layer of a file, by its path inside public/ (with forward slashes); undefined when the table has none. */
@@ -38,7 +40,7 @@ function layerOf(file: string): Layer | undefined {
   if (file === "history/record-report.ts") return "history-record";
   const folder = file.split("/")[0];
   if (folder === "_lib") return "lib";
-  if (folder === "platform" || folder === "shell") return folder;
+  if (folder === "platform" || folder === "shell" || folder === "actions") return folder;
   if (folder === "deep" || folder === "quick" || folder === "pro" || folder === "history") return folder;
   return undefined;
 }
@@ -187,6 +189,11 @@ describe("the checker", () => {
     ["history/screen.ts", "deep/flow.ts", true],
     ["history/screen.ts", "quick/report.ts", true],
     ["history/screen.ts", "quick/steps.ts", false],
+    ["history/actions-card.ts", "actions/card.ts", true],
+    ["deep/actions.ts", "actions/button.ts", true],
+    ["actions/store.ts", "platform/origin.ts", true],
+    ["actions/card.ts", "history/store.ts", false],
+    ["actions/button.ts", "deep/flow.ts", false],
     ["pro/form.ts", "deep/questionnaire.ts", false],
     ["quick/diagnosis.ts", "quick/scoring.ts", true],
     ["quick/scoring.ts", "shell/format.ts", true],
