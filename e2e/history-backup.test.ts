@@ -33,7 +33,7 @@ test("export, clear and import give back the same stored list, byte for byte", a
   expect(file.suggestedFilename()).toMatch(/^tavin-history-\d{4}-\d{2}-\d{2}\.json$/);
   const text = readFileSync((await file.path())!, "utf8");
   const parsed = JSON.parse(text) as { format: string; version: number; exportedAt: string; records: unknown[] };
-  expect(parsed).toMatchObject({ format: "tavin-history", version: 1 });
+  expect(parsed).toMatchObject({ format: "tavin-history", version: 2, actions: [] });
   expect(Date.parse(parsed.exportedAt)).toBeGreaterThan(T0);
   expect(JSON.stringify(parsed.records)).toBe(before);
   await expect(page.getByRole("status").filter({ hasText: "已导出 3 条记录" })).toBeVisible();
@@ -77,7 +77,7 @@ test.describe("import", () => {
   const refused: [string, string, string | Buffer, string][] = [
     ["garbage", "notes.json", "%%% not json", "无法读取此文件：它不是本应用导出的历史文件。未做任何更改。"],
     ["another format", "other.json", JSON.stringify({ format: "spreadsheet", rows: [] }), "此文件不是 Tavin 企业诊断的历史导出文件。未做任何更改。"],
-    ["a newer version", "new.json", exportFile([deep(T0 + 9 * DAY, 80)], { version: 2 }), "此文件来自更新版本的应用（格式版本 2），请先更新应用再导入。未做任何更改。"],
+    ["a newer version", "new.json", exportFile([deep(T0 + 9 * DAY, 80)], { version: 3 }), "此文件来自更新版本的应用（格式版本 3），请先更新应用再导入。未做任何更改。"],
     ["only unreadable records", "bad.json", exportFile([1, { mode: "quick" }]), "文件中没有可导入的记录。未做任何更改。"],
     ["a file of 5 MB", "huge.json", Buffer.alloc(5 * 1024 * 1024, 0x20), "文件过大（超过 2 MB），不是本应用导出的历史文件。未做任何更改。"],
   ];

@@ -34,11 +34,17 @@ const file = (body: unknown) => JSON.stringify(body);
 const v1 = (records: unknown[]) => file({ format: EXPORT_FORMAT, version: 1, exportedAt: "2026-01-05T01:30:00.000Z", records });
 
 describe("export file", () => {
-  it("names its format, version and time, and reads back to the same records", () => {
+  it("names its format, version and time, and reads back to the same records and actions", () => {
     const records = [deep(1000), quick(2000)];
-    const text = historyExportText(records, Date.UTC(2026, 0, 5, 1, 30));
-    expect(JSON.parse(text)).toMatchObject({ format: EXPORT_FORMAT, version: 1, exportedAt: "2026-01-05T01:30:00.000Z" });
-    expect(parseHistoryExport(text)).toEqual({ ok: true, records, invalid: 0 });
+    const actions = [{ id: "a1", text: "回款" }];
+    const text = historyExportText(records, Date.UTC(2026, 0, 5, 1, 30), actions);
+    expect(JSON.parse(text)).toMatchObject({ format: EXPORT_FORMAT, version: 2, exportedAt: "2026-01-05T01:30:00.000Z" });
+    expect(parseHistoryExport(text)).toEqual({ ok: true, records, invalid: 0, actions });
+  });
+
+  it("reads a file of version 1, which has no actions (any list under that name is not looked at)", () => {
+    const old = file({ format: EXPORT_FORMAT, version: 1, exportedAt: "2026-01-05T01:30:00.000Z", records: [quick(5)], actions: [{ id: "x" }] });
+    expect(parseHistoryExport(old)).toEqual({ ok: true, records: [quick(5)], invalid: 0, actions: [] });
   });
 
   it.each([
@@ -49,7 +55,8 @@ describe("export file", () => {
     ["a version that is no whole number", file({ format: EXPORT_FORMAT, version: "1", records: [] }), "wrongFormat"],
     ["version 0", file({ format: EXPORT_FORMAT, version: 0, records: [] }), "wrongFormat"],
     ["records that are no list", file({ format: EXPORT_FORMAT, version: 1, records: {} }), "wrongFormat"],
-    ["a newer version", file({ format: EXPORT_FORMAT, version: 2, records: [deep(1)] }), "newerVersion"],
+    ["actions that are no list", file({ format: EXPORT_FORMAT, version: 2, records: [], actions: {} }), "wrongFormat"],
+    ["a newer version", file({ format: EXPORT_FORMAT, version: 3, records: [deep(1)] }), "newerVersion"],
   ])("refuses %s", (_, text, problem) => {
     expect(parseHistoryExport(text)).toMatchObject({ ok: false, problem });
   });
@@ -68,7 +75,7 @@ describe("export file", () => {
 
   it("keeps the valid records of a file and counts the others", () => {
     const parsed = parseHistoryExport(v1([deep(1), 42, null, "x", { mode: "deep" }, quick(2), { ...quick(3), scores: null }]));
-    expect(parsed).toEqual({ ok: true, records: [deep(1), quick(2)], invalid: 5 });
+    expect(parsed).toEqual({ ok: true, records: [deep(1), quick(2)], invalid: 5, actions: [] });
   });
 });
 

@@ -1,7 +1,7 @@
-// Backup of the history: "Export history" writes the stored records to one JSON file
-// (a download, or the share sheet inside the shell); "Import" reads such a file,
-// merges its valid records by mode and time and says what it did. A file that is not
-// one of ours changes nothing.
+// Backup of the history: "Export history" writes the stored records and the actions
+// to one JSON file (a download, or the share sheet inside the shell); "Import" reads
+// such a file, merges its valid records by mode and time and its actions by id, and
+// says what it did. A file that is not one of ours changes nothing.
 import { I18N } from "../_lib/i18n.ts";
 import "../_lib/i18n-late.ts";
 import { pickLang, type TextPair } from "../_lib/text-pair.ts";
@@ -10,18 +10,20 @@ import { saveTextFile } from "../platform/files.ts";
 import { setMessage, toast } from "../shell/feedback.ts";
 import { fileDate } from "../shell/report-actions.ts";
 import { historyExportText, IMPORT_MAX_BYTES, mergeHistory, parseHistoryExport, type MergeOutcome, type ParsedImport } from "./exchange.ts";
-import { HIST_CAP, histLoad, histReplace } from "./store.ts";
+import { HIST_CAP, histLoad, histReplace, type HistoryRecord } from "./store.ts";
+import type { ActionsMerge } from "../actions/exchange.ts";
 
 async function exportHistory(msg: HTMLElement): Promise<void> {
   setMessage(msg, "");
-  const list = await histLoad();
-  if (list.length === 0) {
+  const [list, actions] = await Promise.all([histLoad(), import("../actions/store.ts").then((m) => m.actionsLoad())]);
+  if (list.length === 0 && actions.length === 0) {
     setMessage(msg, I18N.t("exchange.exportEmpty"));
     return;
   }
-  const saved = await saveTextFile(`tavin-history-${fileDate()}.json`, "application/json", historyExportText(list));
-  if (saved) toast(I18N.t("exchange.exported", { n: list.length }));
-  else setMessage(msg, I18N.t("exchange.exportFailed"), "error");
+  const saved = await saveTextFile(`tavin-history-${fileDate()}.json`, "application/json", historyExportText(list, Date.now(), actions));
+  if (!saved) setMessage(msg, I18N.t("exchange.exportFailed"), "error");
+  else if (actions.length === 0) toast(I18N.t("exchange.exported", { n: list.length }));
+  else toast(I18N.t("exchange.exportedWithActions", { n: list.length, a: actions.length }));
 }
 
 function refusal(parsed: Extract<ParsedImport, { ok: false }>): string {
@@ -47,6 +49,27 @@ async function readText(file: File): Promise<string | undefined> {
   }
 }
 
+/** Merges the records of a file into the history; what it did, or undefined when the store failed. */
+async function importRecords(records: readonly HistoryRecord[]): Promise<MergeOutcome | undefined> {
+  let outcome: MergeOutcome | undefined;
+  const stored = await histReplace((entries) => {
+    outcome = mergeHistory(entries, records, HIST_CAP);
+    return outcome.added > 0 ? outcome.list : undefined;
+  });
+  return outcome && (outcome.added === 0 || stored) ? outcome : undefined;
+}
+
+/** Merges the actions of a file into the stored ones; what it did, or undefined when the store failed. */
+async function importActions(actions: readonly unknown[]): Promise<ActionsMerge | undefined> {
+  const [{ actionsReplace }, { mergeActions }] = await Promise.all([import("../actions/store.ts"), import("../actions/exchange.ts")]);
+  let outcome: ActionsMerge | undefined;
+  const stored = await actionsReplace((entries) => {
+    outcome = mergeActions(entries, actions);
+    return outcome.added + outcome.updated > 0 ? outcome.list : undefined;
+  });
+  return outcome && (outcome.added + outcome.updated === 0 || stored) ? outcome : undefined;
+}
+
 /** Imports one file; true when the stored list changed. */
 async function importFile(file: File, msg: HTMLElement): Promise<boolean> {
   if (file.size > IMPORT_MAX_BYTES) {
@@ -63,21 +86,20 @@ async function importFile(file: File, msg: HTMLElement): Promise<boolean> {
     setMessage(msg, refusal(parsed), "error");
     return false;
   }
-  if (parsed.records.length === 0) {
+  if (parsed.records.length === 0 && parsed.actions.length === 0) {
     setMessage(msg, I18N.t("exchange.noRecords"), "error");
     return false;
   }
-  let outcome: MergeOutcome | undefined;
-  const stored = await histReplace((entries) => {
-    outcome = mergeHistory(entries, parsed.records, HIST_CAP);
-    return outcome.added > 0 ? outcome.list : undefined;
-  });
-  if (!outcome || (outcome.added > 0 && !stored)) {
+  const outcome = await importRecords(parsed.records);
+  const actions = parsed.actions.length > 0 ? await importActions(parsed.actions) : undefined;
+  if (!outcome || (parsed.actions.length > 0 && !actions)) {
     setMessage(msg, I18N.t("exchange.storeFailed"), "error");
     return false;
   }
-  setMessage(msg, importSummary(outcome, parsed.invalid), "ok");
-  return stored;
+  const summary = [importSummary(outcome, parsed.invalid)];
+  if (actions) summary.push(I18N.t("exchange.importedActions", { added: actions.added, updated: actions.updated }));
+  setMessage(msg, summary.join(pickLang(SUMMARY_SEPARATOR, I18N.lang())), "ok");
+  return outcome.added > 0 || (!!actions && actions.added + actions.updated > 0);
 }
 
 /**

@@ -1,11 +1,13 @@
 // The history's file format for export and import: a versioned JSON document holding
-// the records exactly as stored; reading such a file back with every record checked;
-// and merging its records into the stored list. Pure: no store, no page.
+// the records exactly as stored and, from version 2, the actions; reading such a file
+// back with every record checked (the actions are the actions' own to check); and
+// merging its records into the stored list. Pure: no store, no page.
 import { isJsonObject, parseJson } from "../_lib/json.ts";
 import type { HistoryRecord } from "./store.ts";
 
 export const EXPORT_FORMAT = "tavin-history";
-export const EXPORT_VERSION = 1;
+/** 2 added the actions; a file of version 1 still reads, with none. */
+export const EXPORT_VERSION = 2;
 /** A full history of 100 reports is a few hundred KB; anything much larger is not ours. */
 export const IMPORT_MAX_BYTES = 2 * 1024 * 1024;
 
@@ -15,12 +17,13 @@ export interface HistoryExport {
   /** ISO 8601 in UTC. */
   exportedAt: string;
   records: unknown[];
+  actions: unknown[];
 }
 
 export type ImportProblem = "notJson" | "wrongFormat" | "newerVersion";
 
 export type ParsedImport =
-  | { ok: true; records: HistoryRecord[]; invalid: number }
+  | { ok: true; records: HistoryRecord[]; invalid: number; actions: unknown[] }
   | { ok: false; problem: ImportProblem; version?: number };
 
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
@@ -47,18 +50,22 @@ export function isHistoryRecordShape(v: unknown): v is HistoryRecord {
   return false;
 }
 
-/** The export file's text: the records as given (as stored), with the format, version and time. */
-export function historyExportText(records: readonly unknown[], now: number = Date.now()): string {
+/** The export file's text: the records and the actions as given (as stored), with the format, version and time. */
+export function historyExportText(records: readonly unknown[], now: number = Date.now(), actions: readonly unknown[] = []): string {
   const file: HistoryExport = {
     format: EXPORT_FORMAT,
     version: EXPORT_VERSION,
     exportedAt: new Date(now).toISOString(),
     records: [...records],
+    actions: [...actions],
   };
   return JSON.stringify(file, null, 2);
 }
 
-/** Reads an export file's text: its valid records and how many others it held, or why it is not one. */
+/**
+ * Reads an export file's text: its valid records, how many others it held and its
+ * actions unchecked (none before version 2), or why it is not one.
+ */
 export function parseHistoryExport(text: string): ParsedImport {
   const parsed = parseJson(text.replace(/^\uFEFF/, ""));
   if (parsed === undefined) return { ok: false, problem: "notJson" };
@@ -68,8 +75,10 @@ export function parseHistoryExport(text: string): ParsedImport {
   const version = parsed.version as number;
   if (version > EXPORT_VERSION) return { ok: false, problem: "newerVersion", version };
   if (!Array.isArray(parsed.records)) return { ok: false, problem: "wrongFormat" };
+  const actions = version >= 2 ? (parsed.actions ?? []) : [];
+  if (!Array.isArray(actions)) return { ok: false, problem: "wrongFormat" };
   const records = parsed.records.filter(isHistoryRecordShape);
-  return { ok: true, records, invalid: parsed.records.length - records.length };
+  return { ok: true, records, invalid: parsed.records.length - records.length, actions };
 }
 
 export interface MergeOutcome {
