@@ -90,6 +90,7 @@ interface Drawing {
   readonly reviewItems: readonly ReportFinding[];
   readonly basis: ReportBasis | undefined;
   readonly answerLine: (f: ReportFinding) => string | undefined;
+  readonly itemControl: (f: ReportFinding, phase?: 0 | 1 | 2) => Node | undefined;
 }
 
 function drawingOf(bank: ReportBank, result: ReportResult, options: ReportOptions | null | undefined, lang: Lang): Drawing {
@@ -121,6 +122,7 @@ function drawingOf(bank: ReportBank, result: ReportResult, options: ReportOption
     reviewItems: listOf(result.reviewItems),
     basis,
     answerLine: opts.answerLine ?? (() => undefined),
+    itemControl: opts.itemControl ?? (() => undefined),
   };
 }
 
@@ -230,14 +232,14 @@ function panelsSection(c: Drawing): HTMLElement {
     "section",
     "rpt-panels",
     panel("strengths", pick(c, TEXTS.strengths), c.strengths.map((d) => strengthLine(d.label, d.percent)), pick(c, TEXTS.strengthsEmpty)),
-    panel("risks", pick(c, TEXTS.topRisks), c.topRisks.map((f) => f.title), pick(c, TEXTS.topRisksEmpty)),
+    panel("risks", pick(c, TEXTS.topRisks), c.topRisks.map((f) => f.title), pick(c, TEXTS.topRisksEmpty), (i) => c.itemControl(c.topRisks[i]!)),
     panel("recs", pick(c, TEXTS.recommendations), c.topRisks.map((f) => f.recommendation), pick(c, TEXTS.recommendationsEmpty)),
   );
 }
 
-/** A panel lists its first three lines that are there, or else its empty text. */
-function panel(kind: string, title: string, lines: readonly (string | undefined)[], empty: string): HTMLElement {
-  const shown = lines.filter(present).slice(0, 3);
+/** A panel lists its first three lines that are there (each with the control of its place in lines), or else its empty text. */
+function panel(kind: string, title: string, lines: readonly (string | undefined)[], empty: string, control?: (index: number) => Kid): HTMLElement {
+  const shown = lines.flatMap((line, index) => (present(line) ? [{ line, index }] : [])).slice(0, 3);
   return el(
     "div",
     `rpt-panel rpt-panel-${kind}`,
@@ -245,7 +247,7 @@ function panel(kind: string, title: string, lines: readonly (string | undefined)
     el(
       "ul",
       shown.length ? "rpt-panel-list" : "rpt-panel-list is-empty",
-      ...(shown.length ? shown.map((line) => el("li", null, line)) : [el("li", null, empty)]),
+      ...(shown.length ? shown.map(({ line, index }) => el("li", null, line, control?.(index))) : [el("li", null, empty)]),
     ),
   );
 }
@@ -253,18 +255,18 @@ function panel(kind: string, title: string, lines: readonly (string | undefined)
 /** Three phases, fed from the high findings, the medium findings and the review items. */
 function roadmapSection(c: Drawing): HTMLElement {
   const columns = [c.highs, c.mediums, c.reviewItems];
-  const phases = el("div", "rpt-phases", ...ROADMAP.map((phase, i) => roadmapPhase(c, phase, (columns[i] ?? []).slice(0, 5))));
+  const phases = el("div", "rpt-phases", ...ROADMAP.map((phase, i) => roadmapPhase(c, phase, i as 0 | 1 | 2, (columns[i] ?? []).slice(0, 5))));
   return el("section", "rpt-roadmap", heading(c, TEXTS.roadmap), phases);
 }
 
-function roadmapPhase(c: Drawing, phase: (typeof ROADMAP)[number], items: readonly ReportFinding[]): HTMLElement {
+function roadmapPhase(c: Drawing, phase: (typeof ROADMAP)[number], index: 0 | 1 | 2, items: readonly ReportFinding[]): HTMLElement {
   const dot = el("span", "rpt-dot");
   dot.setAttribute("aria-hidden", "true");
   const box = el(
     "div",
     `rpt-phase tone-${phase.tone}`,
     el("h4", "rpt-phase-label", dot, pick(c, phase.phase)),
-    items.length ? el("ul", "rpt-phase-items", ...items.map(phaseItem)) : el("p", "rpt-empty", pick(c, phase.empty)),
+    items.length ? el("ul", "rpt-phase-items", ...items.map((f) => phaseItem(f, c.itemControl(f, index)))) : el("p", "rpt-empty", pick(c, phase.empty)),
   );
   box.style.setProperty("--phase", phase.color);
   // Rows give the height reserved while the block is off screen.
@@ -272,12 +274,13 @@ function roadmapPhase(c: Drawing, phase: (typeof ROADMAP)[number], items: readon
   return box;
 }
 
-function phaseItem(f: ReportFinding): HTMLElement {
+function phaseItem(f: ReportFinding, control: Node | undefined): HTMLElement {
   return el(
     "li",
     "rpt-phase-item",
     el("strong", "rpt-phase-title", f.title),
     present(f.recommendation) ? el("span", "rpt-phase-rec", f.recommendation) : null,
+    control,
   );
 }
 

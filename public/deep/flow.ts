@@ -23,6 +23,7 @@ import { deepReportCsv } from "./csv.ts";
 import { findingAnswerLines, reportBasis } from "./report-basis.ts";
 import { focusHeading, showDeepReportFace } from "./report-face.ts";
 import { deepWhy } from "./why.ts";
+import { deepItemControl, noteActionsSince } from "./actions.ts";
 import { deep, deepPayload } from "./state.ts";
 import type { DeepInputs } from "./types.ts";
 
@@ -112,6 +113,8 @@ function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptio
   const scored = DiagEngine.evaluateDiagnosis(answers, payload?.metrics ?? {});
   const result = at === undefined ? scored : { ...scored, generatedAt: new Date(at).toISOString() };
   const company = companyOf(payload);
+  // The report's time names it in the actions made of its items.
+  const madeAt = at ?? reportTime(Date.parse(result.generatedAt ?? ""));
 
   const reportCard = h("section", { class: "card report-card" });
   const metrics = payload?.metrics ?? {};
@@ -121,6 +124,7 @@ function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptio
     compact: false,
     basis: reportBasis(answers, metrics),
     answerLine: findingAnswerLines(answers, metrics),
+    itemControl: deepItemControl(madeAt),
   });
   let why: HTMLElement | undefined;
   let ai: HTMLElement | undefined;
@@ -185,6 +189,7 @@ function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptio
     drawing.finish();
     if (why) openWhy(why, key);
   });
+  if (opts.live) noteActionsSince(reportCard, madeAt);
   return { result, drawing };
 }
 

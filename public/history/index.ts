@@ -4,6 +4,7 @@ import "../styles/history.css";
 import { byId, h } from "../_lib/dom.ts";
 import { currentTab } from "../shell/current-tab.ts";
 import { registerFeature, type Feature } from "../shell/features.ts";
+import { placeActionsCard } from "./actions-card.ts";
 import { buildBackupTools } from "./backup.ts";
 import { closeHistReport, viewHist, viewSavedPro } from "./reopen.ts";
 import { delHist, historyReportOpen, redrawWhenIdle, renderHistory, setHistoryFilter } from "./screen.ts";
@@ -44,6 +45,7 @@ function bind(): void {
     if (id) void viewSavedPro(id);
   });
   trend.after(ai);
+  placeActionsCard(ai);
   byId("history-list")?.addEventListener("click", onListClick);
   byId("history-back")?.addEventListener("click", () => void closeHistReport());
   byId("history-bar-back")?.addEventListener("click", () => void closeHistReport());

@@ -11,6 +11,7 @@ import { currentTab } from "../shell/current-tab.ts";
 import { toast } from "../shell/feedback.ts";
 import { toastWithUndo } from "../shell/undo-toast.ts";
 import { historyItem } from "./items.ts";
+import { drawActionsCardWhenIdle, showActionsCard } from "./actions-card.ts";
 import { drawTrendInto, type TrendFilter } from "./trend.ts";
 import { drawAiReports } from "./ai-reports.ts";
 import { proSavedLoad, type SavedProReport } from "../pro/saved-view.ts";
@@ -32,6 +33,7 @@ export function showTools(shown: boolean): void {
     if (shown) applyLate(el);
   }
   for (const card of [trendCard(), aiCard()]) if (card && !shown) card.hidden = true;
+  showActionsCard(shown);
 }
 
 function drawTrend(list: readonly HistoryRecord[]): void {
@@ -190,6 +192,8 @@ export async function renderHistory(): Promise<void> {
     const shown = Math.max(listArea()?.querySelectorAll(".h-item").length ?? 0, screen.place?.drawn ?? 0);
     if (dropped === undefined || !was || !updateList(list, dropped, was.records)) drawList(list, shown);
   }
+  // The actions' card comes after the list is drawn, at idle: the list does not wait for it.
+  drawActionsCardWhenIdle();
 }
 
 /**

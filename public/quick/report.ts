@@ -17,6 +17,7 @@ import { radarChart } from "./radar.ts";
 import { paretoCalc } from "./scoring.ts";
 import { buildSummary, quickShareText } from "./summary.ts";
 import { quickWhy } from "./why.ts";
+import { makeActionButton } from "../actions/button.ts";
 import type { ProcResult, QuickDiagnosis, QuickRecord, RxKey } from "./types.ts";
 
 // The record the drawing takes is part of its interface: the history screen reopens stored ones.
@@ -254,8 +255,10 @@ function systemCard(d: QuickDiagnosis): HTMLElement {
   );
 }
 
-function pathCard(primary: RxKey): HTMLElement {
+/** The recommended path of the report made at `ts`, with the way to make it an action. */
+function pathCard(primary: RxKey, ts: number): HTMLElement {
   const main = rxInfo(primary);
+  const action = makeActionButton({ text: `${main.tag} · ${main.h}`, origin: { mode: "quick", ts, kind: "path", item: `path:${primary}` } });
   const others = RX_ORDER.filter((k) => k !== primary).map(rxInfo);
   return card(
     "quick.report.rxTitle",
@@ -265,6 +268,7 @@ function pathCard(primary: RxKey): HTMLElement {
       { class: "q-rx q-rx-primary" },
       h("span", { class: "tag", text: t("quick.report.rxPrimary", { tag: main.tag }) }),
       h("p", { class: "q-rx-head", text: main.h }),
+      action,
     ),
     others.map((rx) =>
       h(
@@ -331,6 +335,7 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
   const top = foreseen ? foreseen.top : cover(record, d, previous);
   if (foreseen || options.at !== undefined) stampPrintDate(top, options.at);
   let why: HTMLElement | undefined;
+  const madeAt = reportTime(options.at);
   const add = (build: () => HTMLElement) => () => target.append(build());
   // The cover fills a phone's screen and is drawn now; the cards below follow in
   // slices once it is painted.
@@ -356,7 +361,7 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
       add(() => paretoCard(record)),
       add(() => whysCard(record, d)),
       add(() => systemCard(d)),
-      add(() => pathCard(d.primary)),
+      add(() => pathCard(d.primary, madeAt)),
       add(() => (why = buildWhyCard(quickWhy(d, record)))),
       add(() =>
         buildReportActions({

@@ -46,6 +46,11 @@ export interface ReportOptions {
   basis?: ReportBasis;
   /** The user's own answer behind a finding as a whole line ("你的回答：4 / 10"); undefined for none. */
   answerLine?: (finding: ReportFinding) => string | undefined;
+  /**
+   * A control to put beside a roadmap item (phase 0–2) or a top risk (no phase), such
+   * as the caller's "make it an action"; undefined for none.
+   */
+  itemControl?: (finding: ReportFinding, phase?: 0 | 1 | 2) => Node | undefined;
 }
 
 /** What the score rests on, in the caller's texts. */
