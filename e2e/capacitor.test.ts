@@ -104,7 +104,9 @@ for (const platform of ["android", "ios"] as const satisfies ShellPlatform[]) {
           })
           .not.toBeNull();
         await expect(page.locator("#deep-report .banner").getByText("报告已生成，并自动存入本机历史")).toBeVisible();
-        expect((await nativeCalls(page, "Preferences")).map((c) => c.methodName)).toEqual(["get", "set"]);
+        // The history's own calls (the report also reads the actions, under their own key).
+        const history = (await nativeCalls(page, "Preferences")).filter((c) => c.options.key === "tavin_history");
+        expect(history.map((c) => c.methodName)).toEqual(["get", "set"]);
       });
     });
 
