@@ -41,8 +41,11 @@ export function drawActionsCardWhenIdle(): void {
 export function showActionsCard(shown: boolean): void {
   const card = cardEl();
   if (!card) return;
-  if (shown) delete card.dataset.away;
-  else {
+  if (shown) {
+    delete card.dataset.away;
+    // A card drawn before shows again at once; its redraw, if any, follows at idle.
+    card.hidden = !card.firstChild;
+  } else {
     card.dataset.away = "1";
     card.hidden = true;
   }
