@@ -67,12 +67,31 @@ describe("a cluster of its own", () => {
     await pool.query("CREATE TABLE kept (n integer)");
     await pool.query("INSERT INTO kept SELECT generate_series(1, 1000)");
     await cluster.stop("immediate");
-    await expect(pool.query("SELECT 1")).rejects.toMatchObject({ code: "ECONNREFUSED" });
+    // Refused. A client that sat idle in the pool may not have read its connection's end
+    // yet: its query fails with "Connection terminated" and the pool drops it. Either way
+    // an error at once, and refusals once the stale clients are gone.
+    let down: (Error & { code?: string }) | undefined;
+    for (let i = 0; i <= 4 && down?.code !== "ECONNREFUSED"; i++) {
+      down = await pool.query("SELECT 1").then(
+        () => undefined,
+        (error: unknown) => error as Error & { code?: string },
+      );
+      expect(down?.code === "ECONNREFUSED" || /Connection terminated/.test(down?.message ?? ""), String(down)).toBe(true);
+    }
+    expect(down?.code).toBe("ECONNREFUSED");
+    // The same for the first query after a restart: a stale client fails once, and the
+    // pool's next client is a new connection.
+    const count = async () => {
+      const n = () => pool.query("SELECT count(*)::int AS n FROM kept").then((r) => r.rows);
+      return n().catch((error: Error & { code?: string }) => {
+        if (error.code === "57P01" || /Connection terminated/.test(error.message)) return n();
+        throw error;
+      });
+    };
     await cluster.start();
-    const [row] = (await pool.query("SELECT count(*)::int AS n FROM kept")).rows;
-    expect(row).toEqual({ n: 1000 });
+    expect(await count()).toEqual([{ n: 1000 }]);
     await cluster.restart("fast");
-    expect((await pool.query("SELECT count(*)::int AS n FROM kept")).rows).toEqual([{ n: 1000 }]);
+    expect(await count()).toEqual([{ n: 1000 }]);
   });
 });
 
