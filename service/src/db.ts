@@ -137,11 +137,12 @@ export function openPostgres(url: string, settings: PostgresSettings, onError: (
     statement_timeout: settings.statementTimeoutMs,
     application_name: "tavin",
   });
+  // An idle connection's end is reported here, and the pool drops it.
   pool.on("error", onError);
-  // The pool listens for errors on idle connections only; one taken from the pool needs
-  // its own listener, or a connection ended between two queries of a transaction would
-  // be an unhandled 'error' event.
-  pool.on("connect", (client) => client.on("error", onError));
+  // The pool listens on idle connections only: one taken from it needs a listener of its
+  // own, or a connection ended between two queries of a transaction would be an unhandled
+  // 'error' event. Its next query fails, and that failure is what is reported.
+  pool.on("connect", (client) => client.on("error", () => {}));
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 

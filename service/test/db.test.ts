@@ -6,7 +6,7 @@ import { dirname, join } from "node:path";
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config.ts";
-import { openDatabase } from "../src/db.ts";
+import { isDatabaseUnavailable, openDatabase } from "../src/db.ts";
 import { createLogger } from "../src/log.ts";
 import { sweep } from "../src/maintenance.ts";
 import { migrate } from "../src/migrations/index.ts";
@@ -50,6 +50,23 @@ describe("PostgreSQL", () => {
       expect(await dbs[1].selectFrom("reports").select("id").execute()).toEqual([]);
     } finally {
       await Promise.all(dbs.map((db) => db.destroy()));
+    }
+  });
+
+  it("outlives a connection ended in the middle of a transaction, and opens a new one", async () => {
+    const { db } = openDatabase({ databaseUrl: await freshDatabase("postgres"), dbPath: "", postgres: loadConfig({}).postgres });
+    try {
+      const ended = db.transaction().execute(async (tx) => {
+        const { pid } = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(tx)).rows[0];
+        await sql`select pg_terminate_backend(${pid})`.execute(db);
+        // The connection's end arrives while no query of it runs: no listener, no process.
+        await new Promise((done) => setTimeout(done, 200));
+        await sql`select 1`.execute(tx);
+      });
+      await expect(ended).rejects.toSatisfy(isDatabaseUnavailable);
+      expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
+    } finally {
+      await db.destroy();
     }
   });
 });
