@@ -185,7 +185,7 @@ test("a later deep report counts the actions since last time beside its change",
   await snap("actions-since");
 });
 
-test("the quick report's recommended path becomes an action due in 90 days", async ({ page, openApp }) => {
+test("the quick report's recommended path becomes an action due in 90 days, and stays one through a language redraw", async ({ page, openApp }) => {
   await openApp();
   await page.getByRole("button", { name: "快速体检" }).click();
   for (const step of [0, 1, 2]) await page.locator(`#quick-step-${step} .q-nav .btn-primary`).click();
@@ -199,6 +199,15 @@ test("the quick report's recommended path becomes an action due in 90 days", asy
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   });
   await expect.poll(() => storedActions(page)).toMatchObject([{ due, origin: { mode: "quick", kind: "path" } }]);
+
+  // Drawn again in English, the report's path is still the action it became, and stays one.
+  await page.getByRole("button", { name: "关于", exact: true }).click();
+  await page.locator("#lang-toggle").click();
+  await page.getByRole("button", { name: "Quick Check", exact: true }).click();
+  const made = page.locator("#quick-step-4 .q-rx-primary .a-make");
+  await expect(made).toHaveText("✓ Added to actions");
+  await expect(made).toHaveAttribute("aria-disabled", "true");
+  expect(await storedActions(page)).toHaveLength(1);
 });
 
 test("the card in English and dark at 320 px: whole, named, keyboard-driven, printable and under a policy without inline style", async ({ page, openApp, snap }) => {

@@ -58,6 +58,19 @@ function markExisting(): void {
     .catch(() => undefined);
 }
 
+/**
+ * The time that names the items of a report drawn into target in the actions made of
+ * them: a stored report's own time; a new report's now; a report drawn again in place
+ * (the language redraw) keeps the one it was drawn with, so its items stay the actions
+ * they became.
+ */
+export function reportItemsTime(target: Element, at: number | undefined, live: boolean | undefined, now: number = Date.now()): number {
+  const drawn = target instanceof HTMLElement ? Number(target.dataset.itemsTime) : NaN;
+  const time = at ?? (!live && Number.isFinite(drawn) ? drawn : now);
+  if (target instanceof HTMLElement) target.dataset.itemsTime = String(time);
+  return time;
+}
+
 /** The button of one report item. */
 export function makeActionButton(draft: ActionDraft): HTMLButtonElement {
   const button = h("button", {

@@ -24,6 +24,7 @@ import { findingAnswerLines, reportBasis } from "./report-basis.ts";
 import { focusHeading, showDeepReportFace } from "./report-face.ts";
 import { deepWhy } from "./why.ts";
 import { deepItemControl, noteActionsSince } from "./actions.ts";
+import { reportItemsTime } from "../actions/button.ts";
 import { deep, deepPayload } from "./state.ts";
 import type { DeepInputs } from "./types.ts";
 
@@ -113,8 +114,7 @@ function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptio
   const scored = DiagEngine.evaluateDiagnosis(answers, payload?.metrics ?? {});
   const result = at === undefined ? scored : { ...scored, generatedAt: new Date(at).toISOString() };
   const company = companyOf(payload);
-  // The report's time names it in the actions made of its items.
-  const madeAt = at ?? reportTime(Date.parse(result.generatedAt ?? ""));
+  const madeAt = reportItemsTime(target, at, opts.live, reportTime(Date.parse(result.generatedAt)));
 
   const reportCard = h("section", { class: "card report-card" });
   const metrics = payload?.metrics ?? {};

@@ -17,7 +17,7 @@ import { radarChart } from "./radar.ts";
 import { paretoCalc } from "./scoring.ts";
 import { buildSummary, quickShareText } from "./summary.ts";
 import { quickWhy } from "./why.ts";
-import { makeActionButton } from "../actions/button.ts";
+import { makeActionButton, reportItemsTime } from "../actions/button.ts";
 import type { ProcResult, QuickDiagnosis, QuickRecord, RxKey } from "./types.ts";
 
 // The record the drawing takes is part of its interface: the history screen reopens stored ones.
@@ -335,7 +335,7 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
   const top = foreseen ? foreseen.top : cover(record, d, previous);
   if (foreseen || options.at !== undefined) stampPrintDate(top, options.at);
   let why: HTMLElement | undefined;
-  const madeAt = reportTime(options.at);
+  const madeAt = reportItemsTime(target, options.at, options.live);
   const add = (build: () => HTMLElement) => () => target.append(build());
   // The cover fills a phone's screen and is drawn now; the cards below follow in
   // slices once it is painted.
