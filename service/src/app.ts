@@ -23,6 +23,7 @@ import { installErrorHandlers } from "./routes/errors.ts";
 import { registerHealth } from "./routes/health.ts";
 import { reportJobHandlers } from "./work.ts";
 import { createWriter } from "./writer/index.ts";
+import { registerMetrics, ServiceMetrics } from "./metrics.ts";
 
 /** Largest request body: 120 months of figures or six long answers fit many times over. */
 export const BODY_LIMIT = 512 * 1024;
@@ -47,7 +48,7 @@ function requestId(req: { headers: Record<string, unknown> }): string {
   return typeof given === "string" && /^[\w.:-]{1,64}$/.test(given) ? given : randomUUID();
 }
 
-async function buildApp(config: ServiceConfig, log: Logger, ctx: RouteContext, closing: () => boolean): Promise<FastifyInstance> {
+async function buildApp(config: ServiceConfig, log: Logger, ctx: RouteContext, metrics: ServiceMetrics, closing: () => boolean): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: log as FastifyBaseLogger,
     bodyLimit: BODY_LIMIT,
@@ -76,6 +77,7 @@ async function buildApp(config: ServiceConfig, log: Logger, ctx: RouteContext, c
   });
   installErrorHandlers(app);
   registerHealth(app, ctx, closing);
+  registerMetrics(app, metrics, config.metricsToken);
   // A worker answers only its health checks (and metrics): nothing else routes to it.
   if (config.role !== "worker") {
     registerSignIn(app, ctx);
@@ -89,7 +91,8 @@ export async function createService(config: ServiceConfig): Promise<Service> {
   const { db, dialect } = openDatabase(config, (err) => log.warn({ err }, "database connection lost"));
   const working = config.role !== "api" && config.jobs.enabled;
   // The longest a report's narrative may take (0 without a model): a job's lease outlasts it.
-  const writer = createWriter(config.writer, log);
+  const metrics = new ServiceMetrics(() => queue.depth());
+  const writer = metrics.observe(createWriter(config.writer, log));
   let queue: JobQueue;
   try {
     await migrate(db);
@@ -100,10 +103,10 @@ export async function createService(config: ServiceConfig): Promise<Service> {
   }
   let closing = false;
   const stopping = new AbortController();
-  const app = await buildApp(config, log, { db, config, queue, writer }, () => closing);
+  const app = await buildApp(config, log, { db, config, queue, writer }, metrics, () => closing);
   let stopSweeping = () => {};
   if (working) {
-    queue.start(reportJobHandlers({ db, log, now: config.now, stageDelayMs: config.jobs.stageDelayMs, writer, signal: stopping.signal }));
+    queue.start(reportJobHandlers({ db, log, now: config.now, stageDelayMs: config.jobs.stageDelayMs, writer, signal: stopping.signal, metrics }));
     stopSweeping = startSweeping(db, config, log);
   }
   let closed: Promise<void> | undefined;

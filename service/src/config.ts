@@ -67,6 +67,8 @@ export interface ServiceConfig {
   jobs: JobSettings;
   /** The optional language model (TAVIN_LLM_*); null: none, and nothing is sent anywhere. */
   writer: WriterSettings | null;
+  /** A bearer token /metrics asks for (TAVIN_METRICS_TOKEN); null: /metrics is open. */
+  metricsToken: string | null;
   log: { level: LevelWithSilent; stream?: DestinationStream };
   /** The clock (ms since the epoch); tests move it. */
   now: () => number;
@@ -195,6 +197,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       stageDelayMs: intSetting(env, "TAVIN_TEST_STAGE_DELAY_MS", 0, 0, 600_000),
     },
     writer: llmSetting(env),
+    metricsToken: env.TAVIN_METRICS_TOKEN?.trim() || null,
     log: { level: levelSetting(env) },
     now: Date.now,
   };
