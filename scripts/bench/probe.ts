@@ -10,7 +10,13 @@
 //   event    — the Event Timing duration of the interaction (the browser's own figure;
 //              entries under 16 ms are not reported, so "< 16" stands for none);
 //   busy     — main-thread task time (Performance.getMetrics TaskDuration) over a fixed
-//              wait after the input, minus the same wait measured idle.
+//              wait after the input, minus the same wait measured idle;
+//   aside    — changes inside an element the step names apart (the report banner's
+//              saved line, which waits for the history's write) are left out of
+//              painted and complete and stamped on their own, from the same start;
+//   ledger   — the time the history's locked reads waited on the origin's ledger
+//              (the app's "tavin:ledger-wait" measures), and how many of them ran out
+//              their settle time with no other page's write arriving.
 import type { CDPSession, Page } from "@playwright/test";
 
 /**
@@ -69,14 +75,27 @@ window.__tavinProbe = (function () {
       return false;
     });
   }
+  function inside(r, apart) {
+    var el = r.target.nodeType === 1 ? r.target : r.target.parentElement;
+    return !!(el && el.closest(apart));
+  }
   return {
-    arm: function (selector) {
+    arm: function (selector, apart) {
       var target = document.querySelector(selector);
-      var s = { t0: null, up: null, upSeen: null, last: null, lastSeen: null, batches: 0, seenBatch: 0, observer: null };
+      var s = { t0: null, up: null, upSeen: null, last: null, lastSeen: null, batches: 0, seenBatch: 0, observer: null, asideSeen: null, armed: performance.now() };
       state = s;
       events.length = 0;
       if (!target) return false;
-      s.observer = new MutationObserver(function (records) {
+      s.observer = new MutationObserver(function (all) {
+        var records = apart ? all.filter(function (r) { return !inside(r, apart); }) : all;
+        if (records.length < all.length) {
+          var aside = all.filter(function (r) { return inside(r, apart); });
+          requestAnimationFrame(function () {
+            var visible = seen(aside);
+            after(function () { if (visible) s.asideSeen = performance.now(); });
+          });
+        }
+        if (!records.length) return;
         var batch = ++s.batches;
         requestAnimationFrame(function () {
           var visible = seen(records);
@@ -100,11 +119,15 @@ window.__tavinProbe = (function () {
       events.forEach(function (e) { if (e.interactionId && e.duration > longest) longest = e.duration; });
       var end = s.lastSeen !== null ? s.lastSeen : s.last;
       var from = s.up !== null && end !== null && end > s.upSeen ? s.up : s.t0;
+      var waits = performance.getEntriesByName("tavin:ledger-wait").filter(function (e) { return e.startTime >= s.armed; });
       return {
         painted: from !== null && end !== null ? end - from : null,
         complete: from !== null && s.last !== null ? s.last - from : null,
+        aside: from !== null && s.asideSeen !== null ? s.asideSeen - from : null,
         event: longest || null,
-        changes: s.batches
+        changes: s.batches,
+        ledger: waits.length ? waits.reduce(function (n, e) { return n + e.duration; }, 0) : null,
+        settleRanOut: waits.filter(function (e) { return e.detail && e.detail.settled === "timeout"; }).length
       };
     },
     floor: function (selector, html) {
@@ -123,7 +146,18 @@ window.__tavinProbe = (function () {
 /** How long a tap holds the press: a quick finger tap on a phone. BENCH_HOLD_MS=0 sends press and release back to back. */
 export const HOLD_MS = Number(process.env.BENCH_HOLD_MS ?? 80);
 
-export type Sample = { painted: number | null; complete: number | null; event: number | null; busy: number };
+export type Sample = {
+  painted: number | null;
+  complete: number | null;
+  event: number | null;
+  busy: number;
+  /** To the frame after the change inside the step's `apart` element, when there was one. */
+  aside?: number | null;
+  /** Time the history's locked reads waited on the ledger, when there were any. */
+  ledger?: number | null;
+  /** How many of those waits ran out their settle time with no other page's write arriving. */
+  settleRanOut?: number;
+};
 
 export class Probe {
   private constructor(
@@ -164,10 +198,10 @@ export class Probe {
     return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : undefined;
   }
 
-  private async measure(area: string, waitMs: number, input: () => Promise<void>, holdMs = 0): Promise<Sample | undefined> {
+  private async measure(area: string, waitMs: number, input: () => Promise<void>, holdMs = 0, apart?: string): Promise<Sample | undefined> {
     // The baseline covers the same wall time as the measured window, hold included.
     const baseline = await this.idle(waitMs + holdMs);
-    const armed = await this.page.evaluate((sel) => (window as unknown as ProbeWindow).__tavinProbe.arm(sel), area);
+    const armed = await this.page.evaluate(([sel, aside]) => (window as unknown as ProbeWindow).__tavinProbe.arm(sel, aside), [area, apart] as const);
     if (!armed) return undefined;
     const before = await this.taskSeconds();
     await input();
@@ -175,16 +209,17 @@ export class Probe {
     const busy = ((await this.taskSeconds()) - before) * 1000 - baseline;
     const read = await this.page.evaluate(() => (window as unknown as ProbeWindow).__tavinProbe.read());
     if (!read || read.changes === 0) return undefined;
-    return { painted: read.painted, complete: read.complete, event: read.event, busy: Math.max(0, busy) };
+    const { painted, complete, event, aside, ledger, settleRanOut } = read;
+    return { painted, complete, event, busy: Math.max(0, busy), aside, ledger, settleRanOut };
   }
 
   /**
    * A mouse tap at the centre of `selector`, measured on `area`: press, HOLD_MS, release.
    * Sent back to back, the press's own frame (the pressed look, which a person sees at the
    * press) would land inside the answer's time, and work begun on the press would never
-   * get the head start a finger gives it.
+   * get the head start a finger gives it. Changes inside `apart` are stamped on their own.
    */
-  async tap(selector: string, area: string, waitMs: number): Promise<Sample | undefined> {
+  async tap(selector: string, area: string, waitMs: number, apart?: string): Promise<Sample | undefined> {
     const at = await this.centre(selector);
     if (!at) return undefined;
     const send = (type: "mousePressed" | "mouseReleased") =>
@@ -198,6 +233,7 @@ export class Probe {
         await send("mouseReleased");
       },
       HOLD_MS,
+      apart,
     );
   }
 
@@ -234,8 +270,16 @@ export class Probe {
 
 type ProbeWindow = {
   __tavinProbe: {
-    arm(selector: string): boolean;
-    read(): { painted: number | null; complete: number | null; event: number | null; changes: number } | null;
+    arm(selector: string, apart?: string): boolean;
+    read(): {
+      painted: number | null;
+      complete: number | null;
+      aside: number | null;
+      event: number | null;
+      changes: number;
+      ledger: number | null;
+      settleRanOut: number;
+    } | null;
     floor(selector: string, html: string): Promise<number | null>;
   };
 };
