@@ -1,7 +1,7 @@
 // The origin lock steps aside where Web Locks are missing or refuse, and never runs a
 // change twice; a lock taken ahead of a change is used by it and given back.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fingerprint, leaseOriginLock, withOriginLock } from "../public/platform/origin.ts";
+import { fingerprint, leaseOriginLock, parseLedgerEntry, settleWaitMs, withOriginLock } from "../public/platform/origin.ts";
 
 const nav = globalThis as { navigator?: unknown };
 const original = Object.getOwnPropertyDescriptor(globalThis, "navigator");
@@ -50,6 +50,27 @@ describe("fingerprint", () => {
     expect(new Set(prints).size).toBe(prints.length);
     expect(fingerprint(null)).not.toBe(fingerprint(""));
     expect(fingerprint("[1,2]")).toBe(fingerprint("[1,2]"));
+  });
+});
+
+describe("the ledger's settle wait", () => {
+  it.each([
+    ["a fingerprint and its time", "12:abc@1700000000000", { print: "12:abc", at: 1_700_000_000_000 }],
+    ["a bare fingerprint, as earlier versions wrote it", "12:abc", { print: "12:abc" }],
+    ["nothing stored", "none@5", { print: "none", at: 5 }],
+    ["a time that is no number", "12:abc@soon", { print: "12:abc@soon" }],
+  ])("reads %s", (_name, text, entry) => {
+    expect(parseLedgerEntry(text)).toEqual(entry);
+  });
+
+  it.each([
+    ["a write made just now waits the whole time", { print: "p", at: 10_000 }, 10_000, 500],
+    ["a write 200 ms ago waits what is left", { print: "p", at: 10_000 }, 10_200, 300],
+    ["a write older than the wait, so nothing is on its way: none", { print: "p", at: 10_000 }, 20_000, 0],
+    ["a write from a clock set later waits no longer than the whole time", { print: "p", at: 90_000 }, 10_000, 500],
+    ["an entry without a time waits the whole time", { print: "p" }, 10_000, 500],
+  ])("%s", (_name, entry, now, wait) => {
+    expect(settleWaitMs(entry, now)).toBe(wait);
   });
 });
 

@@ -6,8 +6,11 @@
 // fingerprint in a small IndexedDB ledger, which every page reads consistently, and a
 // locked read waits until the page's copy matches the ledger (a storage event brings
 // it) or a short time has passed (the value was changed by something that keeps no
-// ledger, and what is there is the truth). Without Web Locks or IndexedDB each part
-// steps aside and the caller's own ordering is all there is.
+// ledger, and what is there is the truth). The ledger notes when each write was made,
+// so a copy that differs from a write older than that short time is the truth at once:
+// nothing is still on its way (the value was changed behind the ledger's back, by a
+// version without it or by hand). Without Web Locks or IndexedDB each part steps
+// aside and the caller's own ordering is all there is.
 import { syncStore } from "./index.ts";
 
 const LEDGER_DB = "tavin_ledger";
@@ -206,25 +209,72 @@ async function ledgerSet(key: string, print: string): Promise<void> {
   );
 }
 
-/** The page's copy of `key` once it equals the fingerprint `expected`, or as it stands after SETTLE_MS. */
-function settle(key: string, expected: string): Promise<string | null> {
+/** A ledger entry: the fingerprint of the last locked write and when it was made (ms), if noted. */
+export interface LedgerEntry {
+  print: string;
+  at?: number;
+}
+
+/** A stored ledger text: "fingerprint@time", or a bare fingerprint as earlier versions wrote it. */
+export function parseLedgerEntry(text: string | undefined): LedgerEntry | undefined {
+  if (text === undefined) return undefined;
+  const cut = text.lastIndexOf("@");
+  const at = cut < 0 ? NaN : Number(text.slice(cut + 1));
+  return cut >= 0 && Number.isFinite(at) ? { print: text.slice(0, cut), at } : { print: text };
+}
+
+/**
+ * How long a read may still wait for the write the ledger names to reach this page's
+ * copy: SETTLE_MS after that write was made (at most SETTLE_MS from now, whatever the
+ * clock did), or SETTLE_MS when the entry does not say when.
+ */
+export function settleWaitMs(entry: LedgerEntry, now: number): number {
+  if (entry.at === undefined) return SETTLE_MS;
+  return Math.max(0, Math.min(SETTLE_MS, entry.at + SETTLE_MS - now));
+}
+
+/** How a locked read ended: the copy already matched, a write arrived, the wait ran out, or nothing was left to wait for. */
+type Settled = "match" | "arrived" | "timeout" | "stale";
+
+/**
+ * Notes how long a locked read took and how it ended, as a User Timing measure
+ * ("tavin:ledger-wait") that the benchmark reads; costs nothing a user sees.
+ */
+function noteWait(start: number, settled: Settled): void {
+  try {
+    performance.measure("tavin:ledger-wait", { start, detail: { settled } });
+  } catch {
+    /* no User Timing: nothing to note */
+  }
+}
+
+const clock = (): number => (typeof performance !== "undefined" ? performance.now() : 0);
+
+/** The page's copy of `key` once it equals the ledger's fingerprint, or as it stands once the wait is over. */
+function settle(key: string, expected: LedgerEntry, start: number): Promise<string | null> {
+  const waitMs = settleWaitMs(expected, Date.now());
+  if (waitMs === 0) {
+    noteWait(start, "stale");
+    return Promise.resolve(syncStore.get(key));
+  }
   return new Promise((done) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const finish = (value: string | null) => {
+    const finish = (value: string | null, settled: Settled) => {
       clearTimeout(timer);
       globalThis.removeEventListener?.("storage", onStorage);
+      noteWait(start, settled);
       done(value);
     };
-    const check = () => {
+    const check = (settled: Settled) => {
       const value = syncStore.get(key);
-      if (fingerprint(value) === expected) finish(value);
+      if (fingerprint(value) === expected.print) finish(value, settled);
     };
     function onStorage(e: StorageEvent) {
-      if (e.key === key || e.key === null) check();
+      if (e.key === key || e.key === null) check("arrived");
     }
     globalThis.addEventListener?.("storage", onStorage);
-    timer = setTimeout(() => finish(syncStore.get(key)), SETTLE_MS);
-    check();
+    timer = setTimeout(() => finish(syncStore.get(key), "timeout"), waitMs);
+    check("match");
   });
 }
 
@@ -232,12 +282,15 @@ function settle(key: string, expected: string): Promise<string | null> {
  * Reads `key` from the synchronous store as the last locked write of any page left
  * it. Call it holding the origin lock that orders the writes.
  */
-export async function lockedSyncRead(key: string): Promise<string | null> {
+export async function lockedSyncRead(key: string, start: number = clock()): Promise<string | null> {
   try {
-    const expected = await ledgerGet(key);
+    const expected = parseLedgerEntry(await ledgerGet(key));
     const now = syncStore.get(key);
-    if (expected === undefined || fingerprint(now) === expected) return now;
-    return await settle(key, expected);
+    if (expected === undefined || fingerprint(now) === expected.print) {
+      noteWait(start, "match");
+      return now;
+    }
+    return await settle(key, expected, start);
   } catch {
     return syncStore.get(key);
   }
@@ -260,19 +313,23 @@ export function syncArrivals(key: string): string {
  * no other write, else reads as lockedSyncRead does. Call it holding the lock.
  */
 export async function lockedSyncReadSince(key: string, seen: string | null, mark: string): Promise<string | null> {
+  const start = clock();
   try {
-    const expected = await ledgerGet(key);
-    if (syncArrivals(key) === mark && (expected === undefined || expected === fingerprint(seen))) return seen;
+    const expected = parseLedgerEntry(await ledgerGet(key));
+    if (syncArrivals(key) === mark && (expected === undefined || expected.print === fingerprint(seen))) {
+      noteWait(start, "match");
+      return seen;
+    }
   } catch {
     /* read afresh below */
   }
-  return lockedSyncRead(key);
+  return lockedSyncRead(key, start);
 }
 
 /** Notes in the ledger a write of `key` just made to the synchronous store, holding its lock. */
 export async function lockedSyncWritten(key: string, text: string): Promise<void> {
   try {
-    await ledgerSet(key, fingerprint(text));
+    await ledgerSet(key, `${fingerprint(text)}@${Date.now()}`);
   } catch {
     /* a missing ledger only costs the next reader of another page its wait */
   }
