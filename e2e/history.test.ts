@@ -393,6 +393,12 @@ test.describe("two pages of the app at once", () => {
     return other;
   };
 
+  /** Opens the quick check's tab, whose code comes with its first opening, and waits for it to be drawn. */
+  const openQuick = async (p: Page) => {
+    await p.getByRole("button", { name: "快速体检" }).click();
+    await expect(p.locator("#quick-procs").getByRole("textbox").first()).toBeVisible();
+  };
+
   /** Taps Generate on the quick check ten times, each after the one before has stored its record. */
   const generateTen = (page: Page) =>
     page.evaluate(async () => {
@@ -409,7 +415,7 @@ test.describe("two pages of the app at once", () => {
     await page.getByRole("button", { name: "历史", exact: true }).click();
     await expect(items(page)).toHaveCount(1);
     await page.getByRole("button", { name: "关于", exact: true }).click();
-    await other.getByRole("button", { name: "快速体检" }).click();
+    await openQuick(other);
     await other.evaluate(() => (document.getElementById("quick-generate") as HTMLButtonElement).click());
     await expect.poll(() => storedTs(other)).toHaveLength(2);
     // Drawn while the tab is hidden, once the page is idle.
@@ -422,7 +428,7 @@ test.describe("two pages of the app at once", () => {
 
   test("lose no record when both generate reports at the same time", async ({ page, context, openApp, pageErrors }) => {
     const other = await openBoth(context, pageErrors, openApp);
-    for (const p of [page, other]) await p.getByRole("button", { name: "快速体检" }).click();
+    for (const p of [page, other]) await openQuick(p);
     await Promise.all([generateTen(page), generateTen(other)]);
     expect(await storedTs(page)).toHaveLength(20);
     expect(await storedTs(other)).toHaveLength(20);

@@ -69,7 +69,7 @@ describe("lookup", () => {
   });
 
   it("falls back to Chinese only when the English entry is absent", () => {
-    const en = I18N.en.share as { title: string };
+    const en = I18N.en!.share as { title: string };
     const saved = en.title;
     I18N.setLang("en");
     try {

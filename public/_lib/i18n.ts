@@ -54,9 +54,10 @@ export const FORMATTED_KEYS: readonly DictKey[] = [
 
 // The first download carries the Chinese texts of the first screen and its frame
 // (the page's static texts are those same Chinese texts). The whole trees arrive
-// apart (loadLanguage): with the second chunk, and the English one before the first
-// screen is drawn when the page starts in English. Until the Chinese tree is whole,
-// the Chinese one is its first part, the fallback of every lookup.
+// apart (loadLanguage): the Chinese one with the second chunk, the English one before
+// the first screen is drawn when the page starts in English, else at the first
+// switch to it. Until the Chinese tree is whole, the Chinese one is its first part,
+// the fallback of every lookup.
 const TREES: Partial<Record<Lang, Dict>> = { zh: zhFirst as unknown as Dict };
 const whole = new Set<Lang>();
 const LATE: Partial<Record<Lang, LateDict>> = {};
@@ -247,8 +248,11 @@ export const I18N = {
   get zh(): Dict {
     return TREES.zh as Dict;
   },
-  /** The English tree: here once loadLanguage("en") has settled, before any screen but the first runs. */
-  get en(): Dict {
-    return TREES.en as Dict;
+  /**
+   * The English tree: here once loadLanguage("en") has settled (a page that starts in
+   * English, or the first switch to it); until then no screen can have drawn an English text.
+   */
+  get en(): Dict | undefined {
+    return TREES.en;
   },
 };

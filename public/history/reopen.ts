@@ -5,7 +5,7 @@
 import { I18N } from "../_lib/i18n.ts";
 import "../_lib/i18n-late.ts";
 import { renderDeepInto, type DeepPayload } from "../deep/flow.ts";
-import { renderReportInto, type QuickRecord } from "../quick/report.ts";
+import type { QuickRecord } from "../quick/report.ts";
 import { byId } from "../_lib/dom.ts";
 import { isJsonObject } from "../_lib/json.ts";
 import { haptic, setMessage } from "../shell/feedback.ts";
@@ -95,6 +95,8 @@ export async function viewHist(ts: number): Promise<void> {
   const target = byId("history-report");
   const meta = byId("history-meta");
   if (!record || !area || !target || !meta) return;
+  // The quick report comes with the quick check's code, fetched here when its tab was never opened.
+  const quick = record.mode === "quick" ? await import("../quick/report.ts") : undefined;
   const prev = histPrevOfMode(list, record.mode, index);
   const opener = `#history-list button[data-action="view"][data-ts="${String(ts)}"]`;
   rememberPlace(opener);
@@ -106,7 +108,7 @@ export async function viewHist(ts: number): Promise<void> {
   if (record.mode === "deep") {
     const result = renderDeepInto(target, objectOr<DeepPayload>(record.data), { prev, at: record.ts });
     if (prev) area.insertBefore(dimensionChanges(result.dimensions, prev), target);
-  } else renderReportInto(target, objectOr<QuickRecord>(record.data) ?? {}, { prev, at: record.ts });
+  } else quick?.renderReportInto(target, objectOr<QuickRecord>(record.data) ?? {}, { prev, at: record.ts });
   focusOpenedReport(meta, opener);
   haptic("LIGHT");
   showReportTop(area);

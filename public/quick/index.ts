@@ -10,7 +10,7 @@ import { addProc, delProc, renderProcs } from "./procs.ts";
 import { renderReportInto } from "./report.ts";
 import { clearSample, renderSampleNote } from "./sample.ts";
 import { resetQuickState, state } from "./state.ts";
-import { flushStep, go, REPORT_STEP, ROOT_CAUSE_STEP } from "./steps.ts";
+import { flushStep, go, REPORT_STEP, ROOT_CAUSE_STEP, showFirstStep } from "./steps.ts";
 
 function onClick(event: Event): void {
   const target = (event.target as Element | null)?.closest<HTMLElement>("button");
@@ -70,7 +70,7 @@ export const quickFeature: Feature = {
     load();
     renderProcs();
     renderSampleNote();
-    go(0);
+    showFirstStep();
   },
   redrawLanguage: { "quick-rows": renderProcs, "quick-pareto": renderPareto, "quick-report": redrawShownReport },
   flush: flushStep,

@@ -119,11 +119,13 @@ const sameRow = (a: ProcEntry, b: ProcEntry) =>
 
 function isUntouchedDefaults(rows: readonly ProcEntry[]): boolean {
   if (rows.length !== DEFAULT_NUMBERS.length) return false;
+  // The English tree comes with the first switch to English: rows drawn before it are Chinese.
+  const { zh, en } = I18N;
   const names = [
-    [I18N.zh.quick.proc.default1, I18N.en.quick.proc.default1],
-    [I18N.zh.quick.proc.default2, I18N.en.quick.proc.default2],
+    [zh.quick.proc.default1, en?.quick.proc.default1],
+    [zh.quick.proc.default2, en?.quick.proc.default2],
   ];
-  return rows.every((row, i) => names[i]!.some((name) => sameRow(row, { name, ...DEFAULT_NUMBERS[i]! })));
+  return rows.every((row, i) => names[i]!.some((name) => name !== undefined && sameRow(row, { name, ...DEFAULT_NUMBERS[i]! })));
 }
 
 /** The rows on screen are the default rows, untouched, and no list is kept. */

@@ -1,7 +1,9 @@
 // Drawing a quick report: the cover with score, grade, change badge, radar and tiles;
 // the process table; the root causes; the user's Pareto and five whys; the system card; the three paths; the AI and
 // share cards. Every drawing scores its record again in the current language, and
-// every user text goes in through textContent.
+// every user text goes in through textContent. Its styles come with it: a reopened
+// quick record draws it before the quick check's tab was ever opened.
+import "../styles/quick.css";
 import { I18N, type DictKey } from "../_lib/i18n.ts";
 import "../_lib/i18n-late.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";

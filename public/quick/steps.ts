@@ -77,6 +77,15 @@ export function go(n: number): void {
 }
 
 /**
+ * The first step, as the tab's start-up shows it: it comes with the tab's first
+ * opening, whose own tap is already felt and scrolls the page, so this does neither.
+ */
+export function showFirstStep(): void {
+  state.step = 0;
+  markSteps(0);
+}
+
+/**
  * Shows step (0–4) as it is, for a caller that has just read the fields. What the
  * caller draws into the new step (`draw`) goes in before the focus moves: moving the
  * focus makes the browser style the page at once, and so it styles and lays out the

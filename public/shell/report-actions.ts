@@ -1,6 +1,9 @@
 // A report's own actions, drawn below it: "打印 / 存为 PDF" / "Print / Save as PDF"
 // (the system print dialog, which also saves a PDF) and, where the report offers
 // one, a spreadsheet file. The print stylesheet comes with them.
+// The reports' own styles first: the print rules override them at equal weight, so
+// they must come after them, in whichever chunk these two land.
+import "../styles/report.css";
 import "../styles/print.css";
 import { h } from "../_lib/dom.ts";
 import { I18N } from "../_lib/i18n.ts";
