@@ -30,6 +30,7 @@ import { fileURLToPath } from "node:url";
 import { chromiumArgs, findChromium } from "./chromium.ts";
 import { startTestServer, type TestServer } from "../e2e/support/test-server.ts";
 import { benchBuilds, type BuildSource } from "./bench/builds.ts";
+import { framesOf, type FrameWork } from "./bench/frames.ts";
 import { fullDeepDraft } from "../test/fixtures/deep-full.ts";
 import { measureHugeReport, type HugeReportFigures } from "./bench/huge-report.ts";
 
@@ -356,6 +357,43 @@ async function deepGenerate(builds: Build[]): Promise<void> {
   report("deep Generate after an edit", edited.later, "≤ 80 ms", editedFloor);
 }
 
+const TRACED_RUNS = 3;
+const FRAMES = 4;
+
+/**
+ * A later deep Generate traced, TRACED_RUNS times per build: script, style, layout and
+ * paint of each of its first frames (medians), so the largest can be cut first.
+ */
+async function deepFrames(browser: Browser, builds: Build[]): Promise<void> {
+  const runs = perBuild(builds, (): FrameWork[][] => []);
+  for (const b of builds) {
+    await b.page.evaluate(() => addEventListener("pointerup", () => performance.mark("bench-tap"), { capture: true }));
+  }
+  await alternate(
+    builds,
+    async (b) => {
+      if (await b.page.locator("#deep-back").isVisible()) await b.page.locator("#deep-back").click();
+      await b.page.waitForTimeout(600);
+      const frames = await framesOf(browser, b.page, "bench-tap", async () => void (await b.probe.tap(GENERATE_DEEP, "#view-deep", 800)), 800, FRAMES);
+      if (frames.length) runs.get(b)!.push(frames);
+    },
+    TRACED_RUNS,
+  );
+  for (const b of builds) {
+    const r = runs.get(b)!;
+    if (!r.length) {
+      skip(named(b, "deep Generate, later, frame by frame"), "no frame in the trace");
+      continue;
+    }
+    const at = (i: number, key: keyof FrameWork) => median(r.map((f) => f[i]?.[key]).filter((x): x is number => x !== undefined));
+    const text = Array.from({ length: FRAMES }, (_, i) => i)
+      .filter((i) => r.some((f) => f[i]))
+      .map((i) => `#${i + 1} at ${at(i, "endsAt").toFixed(0)}: script ${at(i, "script").toFixed(1)} style ${at(i, "style").toFixed(1)} layout ${at(i, "layout").toFixed(1)} paint ${at(i, "paint").toFixed(1)}`)
+      .join(" | ");
+    record(named(b, "deep Generate, later, frame by frame"), `${r.length} traced runs`, undefined, `· ms from the release, medians: ${text}`);
+  }
+}
+
 /**
  * Later Generates with one answer changed between them, as a person going back to
  * mend an answer makes them: back, a slider moved to its other end (not measured),
@@ -619,6 +657,7 @@ async function main(): Promise<void> {
     const steps: [string, () => Promise<void>][] = [
       ["questionnaire keystroke", () => keystroke(builds)],
       ["deep Generate", () => deepGenerate(builds)],
+      ["deep Generate, frame by frame", () => deepFrames(browser, builds)],
       ["quick Generate", () => quickGenerate(builds)],
       ["History tab", () => historyTab(builds)],
       ["largest contentful paint", () => largestPaint(browser, builds)],
