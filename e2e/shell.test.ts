@@ -229,6 +229,8 @@ test.describe("tabs", () => {
       await tab(page, "历史").click();
       await tab(page, "关于").click();
       await langButton(page).click();
+      // The toggle's tap is felt as the language switches, which waits for the English dictionary's first fetch.
+      await expect(page.getByRole("heading", { level: 1 })).toHaveText("Tavin Enterprise Diagnostic");
       const taps = (await bridgeCalls(page, "haptics.impact")).slice(before).map((c) => c.args[0]);
       expect(taps).toEqual(["LIGHT", "LIGHT", "LIGHT"]);
     });

@@ -2,12 +2,16 @@
 import { SITE_URL } from "../_lib/config.ts";
 import { byId } from "../_lib/dom.ts";
 import { openExternal } from "./feedback.ts";
-import { toggleLang } from "./lang.ts";
+import { foreseeLangToggle, toggleLang } from "./lang.ts";
+
+const actionOf = (event: Event) => (event.target as Element | null)?.closest<HTMLElement>("[data-action]")?.dataset.action;
 
 export function bindAbout(): void {
-  byId("view-about")?.addEventListener("click", (event) => {
-    const action = (event.target as Element | null)?.closest<HTMLElement>("[data-action]")?.dataset.action;
+  const view = byId("view-about");
+  view?.addEventListener("click", (event) => {
+    const action = actionOf(event);
     if (action === "toggle-lang") toggleLang();
     else if (action === "open-site") void openExternal(SITE_URL);
   });
+  view?.addEventListener("pointerdown", (event) => actionOf(event) === "toggle-lang" && foreseeLangToggle(), { passive: true });
 }

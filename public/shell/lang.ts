@@ -26,9 +26,16 @@ function switchTo(code: "zh" | "en"): void {
   haptic("LIGHT");
 }
 
-/** Switches to the other language; its dictionary is fetched first on the rare tap before it arrived. */
+const otherLang = (): "zh" | "en" => (I18N.lang() === "zh" ? "en" : "zh");
+
+/** The toggle is being pressed: the other language's dictionary (fetched on first use) starts coming now. */
+export function foreseeLangToggle(): void {
+  I18N.loadLanguage(otherLang()).catch(() => undefined);
+}
+
+/** Switches to the other language; its dictionary is fetched first when this is its first use. */
 export function toggleLang(): void {
-  const next = I18N.lang() === "zh" ? "en" : "zh";
+  const next = otherLang();
   if (I18N.hasLanguage(next)) switchTo(next);
   else
     I18N.loadLanguage(next).then(
