@@ -11,10 +11,13 @@ interface Shown {
   terms: number[];
 }
 
-/** Every explanation of the report: its score and the figures of its terms. */
+/** Every explanation of the report, each opened (its figures are drawn then): its score and the figures of its terms. */
 function explanations(page: Page, area: string): Promise<Shown[]> {
   return page.locator(`${area} details.why-item`).evaluateAll((items) =>
-    items.map((d) => ({
+    items.map((d) => {
+      if (!(d as HTMLDetailsElement).open) (d.querySelector("summary") as HTMLElement).click();
+      return d;
+    }).map((d) => ({
       key: (d as HTMLElement).dataset.why ?? "",
       combine: (d.querySelector(".why-steps") as HTMLElement).dataset.combine ?? "",
       score: Number((d.querySelector(".why-score") as HTMLDataElement).value),

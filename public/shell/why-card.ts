@@ -42,8 +42,33 @@ function line(cls: string, text: string, value?: number, shown?: string): HTMLEl
   );
 }
 
-function disclosure(item: WhyItem): HTMLElement {
+function steps(item: WhyItem): HTMLElement {
   return h(
+    "ol",
+    { class: "why-steps", dataset: { combine: item.combine } },
+    item.terms.map((t) => line("why-term", t.text, t.value)),
+    line("why-total", item.total, item.value, `= ${figure(item.value)}`),
+    item.notes.map((n) => line("why-note", n)),
+  );
+}
+
+/**
+ * The explanations' figures not drawn yet, by disclosure. A closed disclosure shows
+ * only its summary, and a report's card holds some 200 elements of figures, most of
+ * them never opened: each one's figures are drawn when it is first opened.
+ */
+const undrawn = new WeakMap<Element, WhyItem>();
+
+/** Draws the figures of a disclosure, once. */
+function drawSteps(details: Element): void {
+  const item = undrawn.get(details);
+  if (!item) return;
+  undrawn.delete(details);
+  details.append(steps(item));
+}
+
+function disclosure(item: WhyItem): HTMLElement {
+  const details = h(
     "details",
     { class: "why-item", dataset: { why: item.key } },
     h(
@@ -52,31 +77,36 @@ function disclosure(item: WhyItem): HTMLElement {
       h("span", { class: "why-title", text: item.title }),
       h("data", { class: "why-score", value: String(item.value), text: figure(item.value) }),
     ),
-    h(
-      "ol",
-      { class: "why-steps", dataset: { combine: item.combine } },
-      item.terms.map((t) => line("why-term", t.text, t.value)),
-      line("why-total", item.total, item.value, `= ${figure(item.value)}`),
-      item.notes.map((n) => line("why-note", n)),
-    ),
   );
+  undrawn.set(details, item);
+  return details;
 }
 
 /** The card of a report's explanations. */
 export function buildWhyCard(items: readonly WhyItem[]): HTMLElement {
-  return h(
+  const card = h(
     "section",
     { class: "card why-card", "aria-label": I18N.t("why.title") },
     h("h3", { class: "card-title", text: I18N.t("why.title") }),
     h("p", { class: "card-lead", text: I18N.t("why.lead") }),
     items.map(disclosure),
   );
+  // A click on a summary (Enter and Space on it are clicks too) comes before it opens,
+  // so the figures are in the frame that shows it open; an opening by other means
+  // (find in page, a script) draws them as it is told.
+  card.addEventListener("click", (event) => {
+    const summary = (event.target as Element | null)?.closest(".why-summary");
+    if (summary?.parentElement) drawSteps(summary.parentElement);
+  });
+  card.addEventListener("toggle", (event) => drawSteps(event.target as Element), true);
+  return card;
 }
 
 /** Opens the explanation of one score and brings it into view with focus on it. */
 export function openWhy(card: HTMLElement, key: string): void {
   const item = [...card.querySelectorAll<HTMLDetailsElement>("details.why-item")].find((d) => d.dataset.why === key);
   if (!item) return;
+  drawSteps(item);
   item.open = true;
   item.scrollIntoView({ block: "start", behavior: "smooth" });
   item.querySelector<HTMLElement>("summary")?.focus({ preventScroll: true });
