@@ -365,7 +365,7 @@ test.describe("About page", () => {
 });
 
 test.describe("stored garbage", () => {
-  const KEYS = ["tavin_lang", "tavin_deep_draft", "tavin_diag", "tavin_history", "tavin_pro_form", "tavin_pro_pending", "tavin_pro_reports"];
+  const KEYS = ["tavin_lang", "tavin_deep_draft", "tavin_diag", "tavin_history", "tavin_pro_form", "tavin_pro_pending", "tavin_pro_reports", "tavin_actions"];
   const GARBAGE: [string, string][] = [
     ["text that is not JSON", "{not json"],
     ["null", "null"],
@@ -393,7 +393,7 @@ test.describe("stored garbage", () => {
 });
 
 test.describe("stored garbage in the shell's preferences store", () => {
-  test.use({ bridge: { platform: "android", preferences: "ok", preferencesData: { tavin_history: "{bad", tavin_pro_pending: "[]", tavin_pro_reports: "{bad" } } });
+  test.use({ bridge: { platform: "android", preferences: "ok", preferencesData: { tavin_history: "{bad", tavin_pro_pending: "[]", tavin_pro_reports: "{bad", tavin_actions: "{bad" } } });
 
   test("the app starts and every tab opens", async ({ page, openApp }) => {
     await openApp();
