@@ -132,7 +132,7 @@ function markPrinting(): void {
 function tools(card: HTMLElement, actions: readonly Action[]): HTMLElement {
   const msg = h("p", { class: "msg a-tools-msg", role: "status", "aria-live": "polite" });
   const button = (key: "exchange.exportCsvButton" | "print.button", run: () => Promise<void>) =>
-    h("button", { type: "button", class: "btn btn-secondary", text: I18N.t(key), on: { click: () => void run() } });
+    h("button", { type: "button", class: "btn btn-secondary", text: I18N.t(key), dataset: { id: "", field: key }, on: { click: () => void run() } });
   const csv = async () => {
     setMessage(msg, "");
     if (await saveTextFile(`tavin-actions-${localDate(Date.now())}.csv`, "text/csv;charset=utf-8", actionsCsv(actions))) toast(I18N.t("exchange.csvSaved"));
@@ -175,7 +175,7 @@ function drawCard(card: HTMLElement, actions: readonly Action[], today: string):
       ? h(
           "details",
           { class: "a-done", open: wasOpen },
-          h("summary", { class: "a-done-summary", text: I18N.t("actions.doneList", { n: done.length }) }),
+          h("summary", { class: "a-done-summary", text: I18N.t("actions.doneList", { n: done.length }), dataset: { id: "", field: "done" } }),
           h("ul", { class: "a-list" }, done.map((a) => actionItem(a, today))),
         )
       : null;
@@ -193,7 +193,8 @@ function drawCard(card: HTMLElement, actions: readonly Action[], today: string):
 /** The control that has the focus inside the card, and what was typed into it. */
 function focusedControl(card: HTMLElement): { id: string; field: string; value?: string } | undefined {
   const el = document.activeElement;
-  if (!(el instanceof HTMLElement) || !card.contains(el) || !el.dataset.id || !el.dataset.field) return undefined;
+  // The card's own controls (the fold, CSV, print) have an empty id.
+  if (!(el instanceof HTMLElement) || !card.contains(el) || el.dataset.id === undefined || !el.dataset.field) return undefined;
   return { id: el.dataset.id, field: el.dataset.field, value: el instanceof HTMLInputElement && el.dataset.field === "owner" ? el.value : undefined };
 }
 
