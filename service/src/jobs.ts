@@ -153,6 +153,7 @@ export abstract class JobRunner<J extends Claimed = Claimed> implements JobQueue
   }
 
   private begin(job: J): void {
+    this.log.debug({ reportId: job.reportId, attempt: job.attempt }, "job taken");
     this.taken.set(job.id, job);
     const done = this.work(job).finally(() => {
       this.taken.delete(job.id);
