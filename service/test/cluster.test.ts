@@ -109,7 +109,7 @@ describe("two API processes and three workers on one PostgreSQL", () => {
     expect(new Set(ids).size).toBe(300);
     for (const [i, id] of ids.entries()) {
       const done = await ended(apis[(i + 1) % 2], id);
-      expect(done, id).toMatchObject({ status: "done", stage: "done" });
+      expect(done, id).toMatchObject({ status: "done", stage: "export" });
       expect(done.md).toMatch(/^# /);
     }
     const finished = workers.flatMap((w) => lines(w, "report finished").map((l) => String(l.reportId)));
@@ -169,7 +169,7 @@ describe("workers under faults", () => {
 
     const rest = pool.filter((w) => w !== holder);
     const done = await ended(api, id);
-    expect(done).toMatchObject({ status: "done", stage: "done" });
+    expect(done).toMatchObject({ status: "done", stage: "export" });
     const finisher = await takenBy(rest, id, 2);
     expect(lines(finisher, "report finished", id)).toHaveLength(1);
     expect(lines(holder, "report finished", id)).toHaveLength(0);
@@ -207,7 +207,7 @@ describe("workers under faults", () => {
     expect(lines(holder, "job handed back", id)).toEqual([expect.objectContaining({ why: "stopping" })]);
 
     const [other] = pool.filter((w) => w !== holder);
-    expect(await ended(api, id)).toMatchObject({ status: "done", stage: "done" });
+    expect(await ended(api, id)).toMatchObject({ status: "done", stage: "export" });
     // Handed back, the job is delivered again as a first attempt: a shutdown is no failure.
     expect(lines(other, "job taken", id)).toEqual([expect.objectContaining({ attempt: 1 })]);
     expect(lines(other, "report finished", id)).toHaveLength(1);
