@@ -158,12 +158,18 @@ describe("workers under faults", () => {
     return started;
   }
 
+  /** The worker that has the report's job and has reached its second stage. */
+  async function midJob(pool: ServiceChild[], id: string): Promise<ServiceChild> {
+    const holder = await takenBy(pool, id, 1);
+    await expect.poll(async () => (await report(api, id)).stage, { timeout: 30_000, interval: 50 }).toBe("interrogate");
+    return holder;
+  }
+
   it("a worker killed mid-job loses its lease and another finishes the job", async () => {
     await setUp();
     const pool = await more(3);
     const id = await create(api);
-    const holder = await takenBy(pool, id, 1);
-    await expect.poll(async () => (await report(api, id)).stage, { timeout: 30_000, interval: 50 }).toBe("interrogate");
+    const holder = await midJob(pool, id);
     holder.process.kill("SIGKILL");
     expect(await holder.exited).toBe("SIGKILL");
 
@@ -200,8 +206,7 @@ describe("workers under faults", () => {
     await setUp();
     const pool = await more(2);
     const id = await create(api);
-    const holder = await takenBy(pool, id, 1);
-    await expect.poll(async () => (await report(api, id)).stage, { timeout: 30_000, interval: 50 }).toBe("interrogate");
+    const holder = await midJob(pool, id);
     holder.process.kill("SIGTERM");
     expect(await holder.exited).toBe(0);
     expect(lines(holder, "job handed back", id)).toEqual([expect.objectContaining({ why: "stopping" })]);

@@ -296,6 +296,14 @@ describe.each(benches)("$name", ({ open }) => {
     }) };
   }
 
+  /** Another runner takes the job handed back, as a first attempt, and the queue empties. */
+  async function finishedElsewhere(api: JobQueue, id: string): Promise<void> {
+    const second = recorder();
+    (await queue()).start(second.handlers());
+    await expect.poll(() => second.seen, { timeout: 20_000 }).toEqual([{ reportId: id, attempt: 1 }]);
+    await expect.poll(() => api.depth(), { timeout: 20_000 }).toBe(0);
+  }
+
   it("adds a job in the caller's transaction only, and delivers each job once to one of several runners", async () => {
     const api = await queue({}, false);
     await addReport(api, true);
@@ -345,11 +353,7 @@ describe.each(benches)("$name", ({ open }) => {
     const api = await queue({}, false);
     expect(await api.depth()).toBe(1);
 
-    const second = recorder();
-    const next = await queue();
-    next.start(second.handlers());
-    await expect.poll(() => second.seen, { timeout: 20_000 }).toEqual([{ reportId: id, attempt: 1 }]);
-    await expect.poll(() => api.depth(), { timeout: 20_000 }).toBe(0);
+    await finishedElsewhere(api, id);
   });
 
   it("gives back, when the grace period runs out, a job whose stage goes on", async () => {
@@ -373,11 +377,7 @@ describe.each(benches)("$name", ({ open }) => {
     await expect.poll(() => after).toEqual(new JobReleased("stopping"));
     expect(await api.depth()).toBe(1);
 
-    const second = recorder();
-    const next = await queue();
-    next.start(second.handlers());
-    await expect.poll(() => second.seen, { timeout: 20_000 }).toEqual([{ reportId: id, attempt: 1 }]);
-    await expect.poll(() => api.depth(), { timeout: 20_000 }).toBe(0);
+    await finishedElsewhere(api, id);
   });
 });
 
