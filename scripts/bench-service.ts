@@ -10,7 +10,7 @@
 // Every figure is printed with the 1-minute load average beside it: the machine is shared.
 // It never fails: a section that cannot run says why and the rest goes on; it exits 0.
 // Settings: BENCH_SERVICE_SECONDS (5), BENCH_SERVICE_ONLY (words of the section names,
-// e.g. "sqlite-1,done"), BENCH_SERVICE_CPU_PROF (a folder: service processes write CPU
+// e.g. "sqlite-1,done"), BENCH_SERVICE_ROUTES ("poll,create,sign-in"), BENCH_SERVICE_CPU_PROF (a folder: service processes write CPU
 // profiles there).
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -33,6 +33,7 @@ const DONE_TIMEOUT_MS = 60_000;
 const EMAIL = "bench@example.com";
 const PASSWORD = "bench password 1";
 const only = (process.env.BENCH_SERVICE_ONLY ?? "").split(",").map((s) => s.trim()).filter(Boolean);
+const routes = (process.env.BENCH_SERVICE_ROUTES ?? "poll,sign-in,create").split(",").map((s) => s.trim());
 const cpuProfDir = process.env.BENCH_SERVICE_CPU_PROF ? resolve(process.env.BENCH_SERVICE_CPU_PROF) : undefined;
 
 const serviceSource = ["main.ts", "run.ts", "config.ts", "db.ts"].map((f) => {
@@ -82,7 +83,7 @@ interface DoneRow {
 const doneRows: DoneRow[] = [];
 
 function printLoadRow(row: LoadRow): void {
-  const f = (x?: LoadFigures) => (x ? `${fmt(x.rps)} req/s  p50 ${fmt(x.p50)} ms  p99 ${fmt(x.p99)} ms${x.bad ? `  ${x.bad} bad` : ""}  (load ${x.load1.toFixed(1)})` : "–");
+  const f = (x?: LoadFigures) => (x ? `${fmt(x.rps)} req/s  p50 ${fmt(x.p50)} ms  p99 ${fmt(x.p99)} ms  ${fmt(x.cpuPerRequest)} µs CPU/req${x.bad ? `  ${x.bad} bad` : ""}  (load ${x.load1.toFixed(1)})` : "–");
   const r = row.service && row.floor ? `  ×floor ${fmt(ratio(row.service.rps, row.floor.rps), 2)}` : "";
   console.log(`  ${row.section} ${row.route.padEnd(8)} service ${f(row.service)} | floor ${f(row.floor)}${r}${row.note ? `  — ${row.note}` : ""}`);
 }
@@ -175,7 +176,9 @@ async function runSection(workdir: string, section: Section): Promise<void> {
     const worker = HAS_ROLES ? await startService(workdir, db, "worker") : undefined;
     if (worker) started.push(worker);
     for (let i = 0; i < section.apis; i++) started.push(await startService(workdir, db, HAS_ROLES ? "api" : "all"));
-    const apis = started.filter((c) => c !== worker).map((c) => c.url);
+    const apiChildren = started.filter((c) => c !== worker);
+    const apis = apiChildren.map((c) => c.url);
+    const apiPids = apiChildren.map((c) => c.process.pid!);
     await db.addAccount(EMAIL, PASSWORD);
 
     // The answers the floor gives: what the service gave.
@@ -204,11 +207,13 @@ async function runSection(workdir: string, section: Section): Promise<void> {
       ["create", { ...base, method: "POST", path: "/api/ios/diagnose", body: create }],
     ];
     for (const [route, spec] of loads) {
+      if (!routes.includes(route)) continue;
       const row: LoadRow = { section: section.name, route };
       try {
-        row.service = await runLoad(apis, spec);
+        row.service = await runLoad(apis, apiPids, spec);
         row.floor = await runLoad(
           floors.map((f) => f.url),
+          floors.map((f) => f.process.pid!),
           spec,
         );
         if (route === "sign-in") row.note = "scrypt per sign-in, by design";
@@ -294,12 +299,27 @@ async function createToDone(workdir: string, kind: DatabaseKind): Promise<void> 
 // --- the summary -------------------------------------------------------------------
 
 function summary(): void {
-  const header = ["section", "route", "req/s", "p50 ms", "p99 ms", "bad", "load", "floor req/s", "floor p50", "floor p99", "floor load", "×floor"];
+  const header = ["section", "route", "req/s", "p50 ms", "p99 ms", "µs CPU/req", "bad", "load", "floor req/s", "floor p50", "floor p99", "floor µs CPU", "floor load", "×floor"];
   const rows = loadRows.map((r) => {
     const s = r.service;
     const f = r.floor;
-    if (!s || !f) return [r.section, r.route, r.note ?? "–", "", "", "", "", "", "", "", "", ""];
-    return [r.section, r.route, fmt(s.rps), fmt(s.p50), fmt(s.p99), String(s.bad), s.load1.toFixed(1), fmt(f.rps), fmt(f.p50), fmt(f.p99), f.load1.toFixed(1), fmt(ratio(s.rps, f.rps), 2)];
+    if (!s || !f) return [r.section, r.route, r.note ?? "–"];
+    return [
+      r.section,
+      r.route,
+      fmt(s.rps),
+      fmt(s.p50),
+      fmt(s.p99),
+      fmt(s.cpuPerRequest),
+      String(s.bad),
+      s.load1.toFixed(1),
+      fmt(f.rps),
+      fmt(f.p50),
+      fmt(f.p99),
+      fmt(f.cpuPerRequest),
+      f.load1.toFixed(1),
+      fmt(ratio(s.rps, f.rps), 2),
+    ];
   });
   console.log(`\n${table(header, rows)}`);
   if (doneRows.length) {
