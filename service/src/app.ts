@@ -7,7 +7,7 @@
 import { randomUUID } from "node:crypto";
 import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { Logger } from "pino";
 import { SHELL_ORIGINS, type ServiceConfig } from "./config.ts";
 import { openDatabase, type Db, type Dialect } from "./db.ts";
@@ -43,6 +43,19 @@ function trustProxy(setting: ServiceConfig["trustProxy"]): boolean | string[] | 
   return typeof setting === "number" ? (_address, hop) => hop < setting : setting;
 }
 
+/**
+ * One line per request, once it is answered, with what Fastify's two lines (received,
+ * completed) say between them: under load a log line costs as much as a poll's query.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, "request errored");
+    else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, "request completed");
+  }
+}
+
 function requestId(req: { headers: Record<string, unknown> }): string {
   const given = req.headers["x-request-id"];
   return typeof given === "string" && /^[\w.:-]{1,64}$/.test(given) ? given : randomUUID();
@@ -55,6 +68,7 @@ async function buildApp(config: ServiceConfig, log: Logger, ctx: RouteContext, m
     trustProxy: trustProxy(config.trustProxy),
     requestIdHeader: false,
     genReqId: requestId,
+    logController: new RequestLog(),
     requestTimeout: 30_000,
     return503OnClosing: true,
     // A figure is a number or null, never a text that looks like one.
