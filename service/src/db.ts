@@ -5,7 +5,7 @@
 import { chmodSync, closeSync, mkdirSync, openSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import Database from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, type Generated, type Transaction } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, type Generated, type SqliteDatabase, type Transaction } from "kysely";
 import pg from "pg";
 import type { PostgresSettings } from "./config.ts";
 
@@ -90,6 +90,34 @@ export type Db = Kysely<Tables>;
 /** The database or a transaction in it: what a function that only queries needs. */
 export type DbOrTx = Kysely<Tables> | Transaction<Tables>;
 
+/** Prepared statements kept per database; the service's queries are a few dozen texts. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The database as Kysely's dialect sees it, with each query's prepared statement kept
+ * and reused: preparing one costs more than running a poll's lookup.
+ */
+function reusingStatements(database: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      // A statement still iterating rows cannot start again; that query gets one of its own.
+      if (statement?.busy) return database.prepare(text);
+      if (!statement) {
+        if (statements.size >= STATEMENTS_KEPT) statements.clear();
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /**
  * Opens (creating it and its folder) the SQLite file, readable by its owner only. The
  * pragmas are connection settings: WAL lets polls read while a job writes, and the busy
@@ -105,7 +133,7 @@ export function openSqlite(path: string): Db {
   database.pragma("synchronous = NORMAL");
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
 }
 
 export type Dialect = "sqlite" | "postgres";
