@@ -56,8 +56,9 @@ describe.each(DIALECTS)("roles on %s", (dialect) => {
       const jobs = await api.db.selectFrom("jobs").select(["state", "attempts"]).execute();
       expect(jobs).toEqual([{ state: "done", attempts: 1 }]);
     } else {
-      const jobs = await sql<{ state: string; retry_count: number }>`SELECT state, retry_count FROM pgboss.job WHERE name = 'report'`.execute(api.db);
-      expect(jobs.rows).toEqual([{ state: "completed", retry_count: 0 }]);
+      // The report is done a moment before the worker marks its job completed.
+      const jobs = () => sql<{ state: string; retry_count: number }>`SELECT state, retry_count FROM pgboss.job WHERE name = 'report'`.execute(api.db);
+      await expect.poll(async () => (await jobs()).rows).toEqual([{ state: "completed", retry_count: 0 }]);
     }
   });
 });
