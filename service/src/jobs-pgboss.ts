@@ -7,6 +7,7 @@
 // reports as failed.
 import { performance } from "node:perf_hooks";
 import { CompiledQuery, sql } from "kysely";
+import pg from "pg";
 import PgBoss from "pg-boss";
 import type { Logger } from "pino";
 import type { JobSettings, ServiceConfig } from "./config.ts";
@@ -17,6 +18,13 @@ export const REPORT_QUEUE = "report";
 export const EXHAUSTED_QUEUE = "report-exhausted";
 /** What the lease keeps beyond the language model's longest call, for the other stages. */
 export const LEASE_MARGIN_MS = 30_000;
+/**
+ * The channel a job's transaction notifies on commit: workers in other processes listen
+ * and look at once instead of at their next poll.
+ */
+export const WAKE_CHANNEL = "tavin_jobs";
+/** The pause before a worker listens again after its listening connection was lost. */
+const RELISTEN_MS = 1_000;
 /** A job is given up locally this long before pg-boss may expire it, so two workers rarely overlap. */
 const EXPIRY_SAFETY_MS = 1_000;
 
@@ -59,10 +67,12 @@ export class PgBossJobQueue extends JobRunner<BossJob> {
   private readonly boss: PgBoss;
   private readonly leaseMs: number;
   private readonly sendOptions: PgBoss.SendOptions;
+  private listener: pg.Client | undefined;
+  private relisten: NodeJS.Timeout | undefined;
 
   private constructor(
     private readonly db: Db,
-    url: string,
+    private readonly url: string,
     settings: JobSettings,
     log: Logger,
     options: PgBossOptions,
@@ -110,7 +120,37 @@ export class PgBossJobQueue extends JobRunner<BossJob> {
       await queue.boss.stop({ graceful: false }).catch(() => {});
       throw err;
     }
+    if (options.work) await queue.listen();
     return queue;
+  }
+
+  /**
+   * Listens on WAKE_CHANNEL on a connection of its own; a lost connection is replaced after
+   * a pause (the poll still finds jobs meanwhile), and a new one looks for jobs at once.
+   */
+  private async listen(): Promise<void> {
+    if (this.stopping) return;
+    const client = new pg.Client({ connectionString: this.url, application_name: "tavin-jobs-wake" });
+    const lost = (err?: Error) => {
+      if (this.listener !== client) return;
+      this.listener = undefined;
+      if (err) this.log.warn({ err }, "lost the job queue's wake-up connection");
+      client.end().catch(() => {});
+      if (this.stopping) return;
+      this.relisten = setTimeout(() => void this.listen(), RELISTEN_MS);
+      this.relisten.unref();
+    };
+    client.on("error", lost);
+    client.on("end", () => lost());
+    client.on("notification", () => this.notify());
+    this.listener = client;
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${WAKE_CHANNEL}`);
+      this.notify();
+    } catch (err) {
+      lost(err instanceof Error ? err : new Error(String(err)));
+    }
   }
 
   async enqueue(tx: DbOrTx, reportId: string): Promise<void> {
@@ -120,6 +160,8 @@ export class PgBossJobQueue extends JobRunner<BossJob> {
   private async send(tx: DbOrTx, data: JobData, prior: number): Promise<void> {
     const id = await this.boss.send(REPORT_QUEUE, data, { ...this.sendOptions, retryLimit: MAX_ATTEMPTS - 1 - prior, db: inside(tx) });
     if (!id) throw new Error("the report's job could not be queued");
+    // Delivered when the transaction commits, so a woken worker finds the job.
+    await sql`SELECT pg_notify(${WAKE_CHANNEL}, '')`.execute(tx);
   }
 
   depth(): Promise<number> {
@@ -203,6 +245,10 @@ export class PgBossJobQueue extends JobRunner<BossJob> {
   }
 
   protected override async closed(): Promise<void> {
+    clearTimeout(this.relisten);
+    const listener = this.listener;
+    this.listener = undefined;
+    await listener?.end().catch(() => {});
     await this.boss.stop({ graceful: false, close: true, wait: true });
   }
 }
