@@ -2,6 +2,7 @@
 // password, e-mail address or figure, whatever the requests carried.
 import { describe, expect, it } from "vitest";
 import { addAccount } from "../src/accounts.ts";
+import { createLogger } from "../src/log.ts";
 import { bearer, createBody, logSink, row, startService, waitForReport } from "./helpers.ts";
 
 // Figures no other text in a log could contain by chance.
@@ -54,5 +55,27 @@ describe("the logs", () => {
         if (typeof value === "number" && key !== "headcount") expect(text, `${key} ${value}`).not.toMatch(standalone(value));
       }
     }
+  });
+
+  it.each([
+    ["a secret field", { token: "Secret-1" }],
+    ["one level down", { account: { email: "Secret-2", id: "kept-1" } }],
+    ["an error's own field", { err: Object.assign(new Error("kept-2"), { body: "Secret-3" }) }],
+    ["among others", { reportId: "kept-3", job: { input: "Secret-4" }, extra: { password: "Secret-5", output: "Secret-6" } }],
+  ])("censor %s that code attaches to a record by mistake", (_name, record) => {
+    const sink = logSink();
+    createLogger({ level: "info", stream: sink.stream }).info(record, "something happened");
+    const text = sink.text();
+    expect(text).toContain("[redacted]");
+    expect(text).not.toMatch(/Secret-\d/);
+    for (const kept of JSON.stringify(record).match(/kept-\d/g) ?? []) expect(text).toContain(kept);
+  });
+
+  it("censor the record written, not the caller's object", () => {
+    const sink = logSink();
+    const record = { account: { id: "a1", email: "boss@example.com" }, plain: { id: "p1" } };
+    createLogger({ level: "info", stream: sink.stream }).info(record, "something happened");
+    expect(JSON.parse(sink.text())).toMatchObject({ account: { id: "a1", email: "[redacted]" }, plain: { id: "p1" } });
+    expect(record.account.email).toBe("boss@example.com");
   });
 });
