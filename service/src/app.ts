@@ -5,9 +5,10 @@
 // does both. No process keeps state of its own: tokens, quotas and sign-in counts are
 // in the database, so any API process answers any request.
 import { randomUUID } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import cors from "@fastify/cors";
-import helmet from "@fastify/helmet";
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import helmet from "helmet";
 import type { Logger } from "pino";
 import { SHELL_ORIGINS, type ServiceConfig } from "./config.ts";
 import { openDatabase, type Db, type Dialect } from "./db.ts";
@@ -56,6 +57,20 @@ class RequestLog extends LogController {
   }
 }
 
+/**
+ * Helmet's security headers for every answer, worked out once: run as a middleware it
+ * builds the same dozen headers anew for each request, a tenth of a poll's cost.
+ */
+function securityHeaders(): [string, string][] {
+  const headers: [string, string][] = [];
+  const collect = { setHeader: (name: string, value: string) => void headers.push([name, value]), removeHeader: () => {} };
+  helmet({
+    // The answers are JSON; a page served beside them sets its own policy.
+    contentSecurityPolicy: { useDefaults: false, directives: { "default-src": ["'none'"], "frame-ancestors": ["'none'"] } },
+  })({} as IncomingMessage, collect as unknown as ServerResponse, () => {});
+  return headers;
+}
+
 function requestId(req: { headers: Record<string, unknown> }): string {
   const given = req.headers["x-request-id"];
   return typeof given === "string" && /^[\w.:-]{1,64}$/.test(given) ? given : randomUUID();
@@ -81,13 +96,13 @@ async function buildApp(config: ServiceConfig, log: Logger, ctx: RouteContext, m
     exposedHeaders: ["Retry-After", "X-Request-Id"],
     maxAge: 600,
   });
-  await app.register(helmet, {
-    // The answers are JSON; a page served beside them sets its own policy.
-    contentSecurityPolicy: { useDefaults: false, directives: { "default-src": ["'none'"], "frame-ancestors": ["'none'"] } },
-  });
+  const security = securityHeaders();
   app.decorateRequest("accountId", null);
-  app.addHook("onSend", async (req, reply) => {
+  app.addHook("onRequest", (req, reply, done) => {
+    // On the raw answer, as helmet sets them, so that a route may still drop one (static.ts).
+    for (const [name, value] of security) reply.raw.setHeader(name, value);
     reply.header("x-request-id", req.id);
+    done();
   });
   installErrorHandlers(app);
   registerHealth(app, ctx, closing);
