@@ -1,6 +1,7 @@
 // Reports in the database: making one with its job, reading one as the client sees it,
 // the account's list, and deleting old or removed ones with everything hanging on them.
 import { randomBytes } from "node:crypto";
+import type { CompiledQuery } from "kysely";
 import type { Db, DbOrTx, Family, ReportKind, ReportsTable } from "./db.ts";
 import type { JobQueue } from "./jobs.ts";
 
@@ -75,12 +76,24 @@ export async function findRefinement(db: DbOrTx, parentId: string, requestKey: s
   return row?.id;
 }
 
-export async function findReport(db: DbOrTx, id: string): Promise<ReportRow | undefined> {
+function findReportQuery(db: DbOrTx, id: string) {
   return db
     .selectFrom("reports")
     .select(["id", "family", "account_id", "kind", "parent_id", "company_alias", "lang", "status", "stage", "pct", "error", "md", "questions", "created_at"])
-    .where("id", "=", id)
-    .executeTakeFirst();
+    .where("id", "=", id);
+}
+
+// The poll's query, built and compiled once per database: that costs more than running it.
+const compiledFindReport = new WeakMap<DbOrTx, CompiledQuery<ReportRow>>();
+
+export async function findReport(db: DbOrTx, id: string): Promise<ReportRow | undefined> {
+  let query = compiledFindReport.get(db);
+  if (!query) {
+    query = findReportQuery(db, "").compile();
+    compiledFindReport.set(db, query);
+  }
+  const { rows } = await db.executeQuery<ReportRow>({ ...query, parameters: [id] });
+  return rows[0];
 }
 
 function parseQuestions(text: string | null): unknown[] {
