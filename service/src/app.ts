@@ -142,10 +142,12 @@ export async function createService(config: ServiceConfig): Promise<Service> {
   const close = () => {
     closed ??= (async () => {
       closing = true;
-      stopping.abort();
       stopSweeping();
       await app.close();
-      await queue.stop();
+      const stopped = queue.stop();
+      // Only once no job is taken any more: a model call in progress ends, its job goes back unwritten.
+      stopping.abort();
+      await stopped;
       await db.destroy();
     })();
     return closed;

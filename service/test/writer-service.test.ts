@@ -141,6 +141,28 @@ describe("a service with a language model", () => {
     expect(String(done.md)).toContain(HEADING);
   });
 
+  it("hands a job back unwritten when the service stops during a model call, and the next one asks again", async () => {
+    const slow = { ...settings, timeoutMs: 30_000 };
+    const first = await startService({ writer: slow });
+    api.answer("hang", narrate);
+    const id = await create(first);
+    await vi.waitFor(() => expect(api.seen).toHaveLength(1), { timeout: 20_000 });
+    await first.close();
+
+    // Handed back at once (not left to its lease, nor counted), without the report stage's output.
+    const look = await startService({ jobs: { enabled: false } }, first.config.dbPath);
+    const stored = await look.db.selectFrom("report_work").select("stage").where("report_id", "=", id).execute();
+    expect(stored.map((r) => r.stage)).not.toContain("report");
+    const job = await look.db.selectFrom("jobs").select(["state", "attempts"]).where("report_id", "=", id).executeTakeFirstOrThrow();
+    expect(job).toEqual({ state: "queued", attempts: 0 });
+    await look.close();
+
+    const second = await startService({ writer: slow }, first.config.dbPath);
+    const done = await waitForReport(second, `/api/ios/diagnose/${id}`);
+    expect(api.seen).toHaveLength(2);
+    expect(String(done.md)).toContain(HEADING);
+  });
+
   it("writes the AI comment with the model, or answers the playbook's plan when its text invents a figure", async () => {
     api.answer(() => completion("- 先处理现金流紧张：每周复盘回款，财务 55 分要在 90 天内提升。"));
     expect(await comment(service, DEEP_SUMMARY)).toBe("- 先处理现金流紧张：每周复盘回款，财务 55 分要在 90 天内提升。");

@@ -121,6 +121,10 @@ class ModelWriter implements Writer {
       } catch (error) {
         const status = error instanceof OpenAI.APIError ? error.status : undefined;
         const wait = backoffMs(error, tries);
+        if (request.signal?.aborted) {
+          this.log.info({ event: "model_call_aborted", purpose, tries, ms: elapsed() }, "language model call ended: the service is stopping");
+          return fallBack(request, "error");
+        }
         if (tries > limits.retries || signal.aborted || !retryable(error) || elapsed() + wait + limits.timeoutMs > limits.maxDurationMs) {
           const outcome = error instanceof OpenAI.APIConnectionTimeoutError || deadline.aborted ? "timeout" : "error";
           this.log.warn({ event: "model_call_failed", purpose, outcome, status, tries, ms: elapsed() }, "language model failed; the analyst's narrative is used");
