@@ -7,7 +7,7 @@ import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { expectNoSeriousA11yViolations } from "./axe.ts";
 import { expect, test, type Page } from "./fixtures.ts";
-import { holdClock, pauseSoon } from "./pro-kit.ts";
+import { holdClock, pauseSoon, reportDrawn } from "./pro-kit.ts";
 import { quickDefaults } from "../test/fixtures/quick-defaults.ts";
 
 const WIDTHS = [320, 390, 430, 1280] as const;
@@ -38,6 +38,15 @@ const quickRecord = (ts: number, overall: number) => ({
   scores: { eff: 82, qual: 97, fin: 52, exec: 54 },
   data: quickDefaults({ company: "华东精工" }),
 });
+
+const PRO_MONTH = { rev_excl: "200", net_profit: "14", gross_profit: "56", gross_margin: "28", op_cashflow: "20", ar: "110", ap: "45", inventory: "70", headcount: "100", purchase: "90" };
+const PRO_FORM = {
+  companyAlias: "",
+  cols: ["2025-09", "2025-10", "2025-11", "2025-12", "2026-01", "2026-02"].map((period, i) => ({
+    period,
+    values: period === "2026-01" ? {} : { ...PRO_MONTH, rev_excl: String(180 + 12 * i), net_profit: String(8 + 3 * i) },
+  })),
+};
 
 const HISTORY = [deepRecord(T0, 62), quickRecord(T0 + DAY, 66), deepRecord(T0 + 30 * DAY, 71), quickRecord(T0 + 31 * DAY, 70)];
 
@@ -222,6 +231,9 @@ for (const lang of ["zh", "en"] as const) {
 
         await holdClock(page, new Date("2026-02-15T10:00:00"));
         clockHeld = true;
+        // Figures typed earlier: five months, January left empty, so the form names it,
+        // the report asks about it and the chart of the months sent stands above it.
+        await page.evaluate((text) => localStorage.setItem("tavin_pro_form", text), JSON.stringify(PRO_FORM));
         await click(page, '.tabbar [data-tab="pro"]');
         await expect(page.locator("#pro-root .pro-matrix-wrap")).toBeVisible();
         await look("pro-form");
@@ -230,6 +242,9 @@ for (const lang of ["zh", "en"] as const) {
         await look("pro-progress");
         await page.clock.runFor(5000);
         await expect(page.locator("#pro-root .pro-md")).toBeVisible();
+        await expect(page.locator("#pro-root .pro-chart")).toBeVisible();
+        await reportDrawn(page);
+        await page.locator('#pro-root [role="radio"]').first().click();
         await look("pro-report");
       });
     });

@@ -273,9 +273,9 @@ test.describe("Android build, signed in", () => {
     expect(await reportCell(page, "存货天数", "2026-01")).toBe("9 天");
 
     const questions = proRoot(page).locator(".pro-questions");
-    const margin = questions.getByRole("group", { name: /^2026-01 的毛利率/ });
-    await expect(margin.getByRole("button")).toHaveText([/^20%/, /^25%/]);
-    await margin.getByRole("button", { name: /^25%/ }).click();
+    const margin = questions.getByRole("radiogroup", { name: /^2026-01 的毛利率/ });
+    await expect(margin.getByRole("radio")).toHaveText([/^20%/, /^25%/]);
+    await margin.getByRole("radio", { name: /^25%/ }).click();
     await questions.getByRole("textbox", { name: /^2026-01 的毛利率/ }).fill("新增夜班");
     await questions.getByRole("button", { name: "提交并生成最终报告" }).click();
     await expect(proRoot(page).getByRole("heading", { name: "正在生成报告…" })).toBeVisible();
@@ -426,7 +426,7 @@ test.describe("Android build, signed in", () => {
     expect(await storedValue(page, "tavin_pro_pending")).toBeNull();
     await reportDrawn(page);
     const questions = proRoot(page).locator(".pro-questions");
-    await questions.getByRole("group", { name: /^2025-11 的毛利率/ }).getByRole("button", { name: /^25%/ }).click();
+    await questions.getByRole("radiogroup", { name: /^2025-11 的毛利率/ }).getByRole("radio", { name: /^25%/ }).click();
     await scope.control({ report: { polls: 1 } });
     await questions.getByRole("button", { name: "提交并生成最终报告" }).click();
     await expect(stageLine(page)).toHaveText("阶段：重新验证");
@@ -448,7 +448,7 @@ test.describe("Android build, signed in", () => {
     await expect(proRoot(page).getByRole("heading", { name: "深度诊断报告", level: 2 })).toBeVisible();
     await reportDrawn(page);
     // The empty form's figures are all missing: the first question asks about revenue.
-    await proRoot(page).locator(".pro-questions").getByRole("group").first().getByRole("button", { name: "暂无数据" }).click();
+    await proRoot(page).locator(".pro-questions").getByRole("radiogroup").first().getByRole("radio", { name: "暂无数据" }).click();
     await proRoot(page).locator(".pro-questions").getByRole("button", { name: "提交并生成最终报告" }).click();
     await expect(signInCard(page)).toBeVisible();
     await signIn(page, await scope.account());

@@ -55,7 +55,7 @@ test("a huge report stays usable: a tab tap while it draws, show more, fifty car
 
   // Only the cards are answered.
   const refine = page.waitForRequest("**/api/ios/diagnose/huge-1/refine");
-  await questions.locator(".pro-question").first().getByRole("button", { name: "大客户变化" }).click();
+  await questions.locator(".pro-question").first().getByRole("radio", { name: "大客户变化" }).click();
   await questions.getByRole("button", { name: "提交并生成最终报告" }).click();
   expect((await refine).postDataJSON()).toEqual({ answers: [{ qid: "q1", answer: "大客户变化" }] });
   await expect(questions.locator(".pro-refine-msg")).toHaveText("初诊尚未完成");

@@ -120,12 +120,12 @@ test.describe("iOS build", () => {
     // January's missing revenue.
     const questions = proRoot(page).getByRole("region", { name: "请补充回答以下问题，以生成更精确的最终报告" });
     await expect(questions.locator(".pro-question")).toHaveCount(3);
-    await expect(questions.getByRole("group")).toHaveCount(3);
-    const margin = questions.getByRole("group", { name: /^2026-02 的毛利率/ });
-    await expect(margin.getByRole("button")).toHaveText([/^480%/, /^30%/]);
-    const oneOff = questions.getByRole("group", { name: /^2026-02 明显偏离其余月份/ });
-    await expect(oneOff.getByRole("button")).toHaveText(["一次性", "持续", "数据有误"]);
-    await expect(questions.getByRole("group", { name: /不含税收入在 2026-01 未填/ })).toBeVisible();
+    await expect(questions.getByRole("radiogroup")).toHaveCount(3);
+    const margin = questions.getByRole("radiogroup", { name: /^2026-02 的毛利率/ });
+    await expect(margin.getByRole("radio")).toHaveText([/^480%/, /^30%/]);
+    const oneOff = questions.getByRole("radiogroup", { name: /^2026-02 明显偏离其余月份/ });
+    await expect(oneOff.getByRole("radio")).toHaveText(["一次性", "持续", "数据有误"]);
+    await expect(questions.getByRole("radiogroup", { name: /不含税收入在 2026-01 未填/ })).toBeVisible();
     await expectAccessiblePro(page);
     await snap("pro-report-questions");
 
@@ -136,12 +136,12 @@ test.describe("iOS build", () => {
     await expect(questions.locator(".pro-refine-msg")).toHaveText("请至少回答一道问题（选选项或填补充说明）");
     expect(await scope.requests("refine")).toEqual([]);
 
-    await oneOff.getByRole("button", { name: "持续" }).click();
+    await oneOff.getByRole("radio", { name: "持续" }).click();
     await expect(questions.locator(".pro-refine-msg")).toHaveText("");
-    await oneOff.getByRole("button", { name: "一次性" }).click();
-    await oneOff.getByRole("button", { name: "一次性" }).click(); // stays chosen
-    await expect(oneOff.getByRole("button", { name: "一次性" })).toHaveAttribute("aria-pressed", "true");
-    await expect(oneOff.getByRole("button", { name: "持续" })).toHaveAttribute("aria-pressed", "false");
+    await oneOff.getByRole("radio", { name: "一次性" }).click();
+    await oneOff.getByRole("radio", { name: "一次性" }).click(); // stays chosen
+    await expect(oneOff.getByRole("radio", { name: "一次性" })).toHaveAttribute("aria-checked", "true");
+    await expect(oneOff.getByRole("radio", { name: "持续" })).toHaveAttribute("aria-checked", "false");
     await questions.getByRole("textbox", { name: /^2026-02 明显偏离其余月份/ }).fill("  华东区展会订单  ");
     await scope.control({ report: { polls: 3 } });
     await submit.click();

@@ -59,7 +59,7 @@ test.describe("iOS build", () => {
     await reportDrawn(page);
     // The empty form's figures are all missing: the first question asks about revenue.
     const questions = proRoot(page).locator(".pro-questions");
-    const chosen = questions.getByRole("group").first().getByRole("button", { name: "暂无数据" });
+    const chosen = questions.getByRole("radiogroup").first().getByRole("radio", { name: "暂无数据" });
     await chosen.click();
     const submit = questions.getByRole("button", { name: "提交并生成最终报告" });
     const msg = questions.locator(".pro-refine-msg");
@@ -67,7 +67,7 @@ test.describe("iOS build", () => {
       await submit.click();
       await expect(msg).toHaveText(expected);
       await expect(submit).toBeEnabled();
-      await expect(chosen).toHaveAttribute("aria-pressed", "true");
+      await expect(chosen).toHaveAttribute("aria-checked", "true");
     }
     expect((await scope.requests("refine")).map((r) => r.body)).toEqual(Array(4).fill({ answers: [{ qid: "missing:rev_excl", answer: "暂无数据" }] }));
   });

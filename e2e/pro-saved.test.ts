@@ -83,7 +83,7 @@ test("the refined report is kept beside the first, newest first, and a filter by
   await pollUntilDrawn(page);
   // The empty form's figures are all missing: the first question asks about revenue.
   const questions = proRoot(page).locator(".pro-questions");
-  await questions.getByRole("group").first().getByRole("button", { name: "暂无数据" }).click();
+  await questions.getByRole("radiogroup").first().getByRole("radio", { name: "暂无数据" }).click();
   await questions.getByRole("button", { name: "提交并生成最终报告" }).click();
   await pollUntilDrawn(page);
   await expect(proRoot(page).getByRole("heading", { name: /^本公司 · /, level: 3 })).not.toHaveText(/初诊/);

@@ -1,6 +1,7 @@
 // The three small cards of the PRO flow: needApp (plain web page), progress (a
 // report being generated) and failed (the wait ended without a report).
 import { I18N } from "../_lib/i18n.ts";
+import "../_lib/i18n-late.ts";
 import { h, replaceChildren } from "../_lib/dom.ts";
 import { proErrorMsg, proStageLabel } from "./labels.ts";
 
@@ -59,6 +60,8 @@ export function drawProProgress(area: HTMLElement, stage?: string, pct?: number)
       // The bar already tells assistive technology the figure.
       h("span", { class: "pro-pct", "aria-hidden": "true" }),
     ),
+    // How long, and that leaving loses nothing: the pending report is followed again.
+    h("p", { class: "pro-wait-note muted" }, h("strong", { text: I18N.t("proWait.time") }), " ", I18N.t("proWait.comeBack")),
   );
   setProProgress(card, stage, pct);
   replaceChildren(area, card);

@@ -14,7 +14,7 @@ import {
   type ProFormEdit,
   type ProMetricKey,
 } from "./form-data.ts";
-import { warningNote } from "./form-warnings.ts";
+import { emptyMonthsNote, warningNote } from "./form-warnings.ts";
 import { proMetricLabel, proMetricUnit } from "./labels.ts";
 import { lengthCapNote, PRO_ALIAS_MAX, PRO_PERIOD_MAX } from "./length-cap.ts";
 
@@ -177,12 +177,16 @@ function addMonthRow(): HTMLElement {
   );
 }
 
-function submitRow(withHistory: boolean): (HTMLElement | false)[] {
+/** Under the matrix: the months that would go without figures, the message line and the buttons. */
+function submitRow(withHistory: boolean, emptyMonths: HTMLElement): (HTMLElement | false)[] {
   return [
+    emptyMonths,
     h("p", { class: "msg pro-form-msg", role: "status", "aria-live": "polite" }),
     h("button", {
       type: "button",
       class: "btn btn-primary btn-block",
+      // Read with the button: the months it would send without any figure.
+      "aria-describedby": emptyMonths.id,
       dataset: { action: "generate" },
       text: I18N.t("pro.form.generateBtn"),
     }),
@@ -206,7 +210,7 @@ function editOf(input: HTMLInputElement): ProFormEdit | undefined {
 }
 
 /** One listener per event kind on the card serves every field and button. */
-function bindProForm(card: HTMLElement, actions: ProFormActions): void {
+function bindProForm(card: HTMLElement, actions: ProFormActions, edited: () => void): void {
   card.addEventListener("input", (event) => {
     const input = event.target;
     if (!(input instanceof HTMLInputElement)) return;
@@ -214,6 +218,7 @@ function bindProForm(card: HTMLElement, actions: ProFormActions): void {
     if (!edit) return;
     if (edit.field === "figure") markFigure(input);
     actions.edit(edit);
+    edited();
   });
   card.addEventListener("click", (event) => {
     const button = (event.target as Element | null)?.closest<HTMLElement>("[data-action]");
@@ -271,6 +276,7 @@ function showLatestMonth(card: HTMLElement): void {
 
 /** Draws the form into the area, replacing what was there, and binds its controls. */
 export function drawProForm(area: HTMLElement, form: Readonly<ProFormData>, actions: ProFormActions): ProFormCard {
+  const emptyMonths = emptyMonthsNote(form);
   const card = h(
     "section",
     { class: "card pro-form", "aria-labelledby": "pro-form-title" },
@@ -278,9 +284,9 @@ export function drawProForm(area: HTMLElement, form: Readonly<ProFormData>, acti
     companyField(form.companyAlias),
     matrix(form),
     addMonthRow(),
-    submitRow(actions.history !== undefined),
+    submitRow(actions.history !== undefined, emptyMonths.note),
   );
-  bindProForm(card, actions);
+  bindProForm(card, actions, emptyMonths.update);
   replaceChildren(area, card);
   showLatestMonth(card);
   return formCard(card);

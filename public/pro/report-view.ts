@@ -44,27 +44,71 @@ function setRefineMsg(card: HTMLElement, text: string, error = false): void {
   setMessage(card.querySelector<HTMLElement>(".pro-refine-msg"), text, error ? "error" : undefined);
 }
 
-function questionCard(q: ProShownQuestion, index: number, ctx: RefineContext): HTMLElement {
-  const textId = `pro-q-${index}`;
-  const choices = q.options.map((option) =>
+/** Marks one choice of a question's group as chosen: filled, with its check mark, and the one the group's Tab stop lands on. */
+function markChoice(group: Element, chosen: Element): void {
+  for (const chip of group.children) {
+    const on = chip === chosen;
+    chip.classList.toggle("is-selected", on);
+    chip.setAttribute("aria-checked", String(on));
+    chip.setAttribute("tabindex", on ? "0" : "-1");
+  }
+}
+
+const ARROW_STEP: Readonly<Record<string, number>> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+/**
+ * A question's options as a radio group: one Tab stop (the chosen option, else the
+ * first), the arrow keys move to the next or previous option and choose it, Space and
+ * Enter choose the focused one. A choice can be replaced, not withdrawn.
+ */
+function choiceGroup(q: ProShownQuestion, index: number, ctx: RefineContext, labelledBy: string): HTMLElement | false {
+  if (q.options.length === 0) return false;
+  const choose = (chip: HTMLElement) => {
+    const option = q.options[Number(chip.dataset.option)];
+    if (option === undefined || !chip.parentElement) return;
+    ctx.answers[index].option = option;
+    markChoice(chip.parentElement, chip);
+    setRefineMsg(ctx.card, "");
+  };
+  const chips = q.options.map((option, i) =>
     h("button", {
       type: "button",
       class: "chip pro-choice",
-      "aria-pressed": "false",
+      role: "radio",
+      "aria-checked": "false",
+      tabindex: i === 0 ? "0" : "-1",
+      dataset: { option: String(i) },
       text: option,
-      on: {
-        click: (event) => {
-          const chosen = event.currentTarget as HTMLElement;
-          ctx.answers[index].option = option;
-          for (const chip of chosen.parentElement?.children ?? []) {
-            chip.classList.toggle("is-selected", chip === chosen);
-            chip.setAttribute("aria-pressed", String(chip === chosen));
-          }
-          setRefineMsg(ctx.card, "");
-        },
-      },
     }),
   );
+  return h(
+    "div",
+    {
+      class: "pro-choices",
+      role: "radiogroup",
+      "aria-labelledby": labelledBy,
+      on: {
+        click: (event) => {
+          const chip = (event.target as Element | null)?.closest<HTMLElement>(".pro-choice");
+          if (chip) choose(chip);
+        },
+        keydown: (event) => {
+          const step = ARROW_STEP[event.key];
+          const at = chips.indexOf(event.target as HTMLButtonElement);
+          if (step === undefined || at < 0) return;
+          event.preventDefault();
+          const next = chips[(at + step + chips.length) % chips.length]!;
+          next.focus();
+          choose(next);
+        },
+      },
+    },
+    chips,
+  );
+}
+
+function questionCard(q: ProShownQuestion, index: number, ctx: RefineContext): HTMLElement {
+  const textId = `pro-q-${index}`;
   const note = h("textarea", {
     class: "input pro-note",
     rows: "2",
@@ -81,7 +125,7 @@ function questionCard(q: ProShownQuestion, index: number, ctx: RefineContext): H
     "div",
     { class: "pro-question" },
     h("p", { class: "pro-question-text", id: textId }, h("span", { class: "pro-question-no", "aria-hidden": "true", text: `${index + 1}` }), q.question),
-    choices.length > 0 && h("div", { class: "pro-choices", role: "group", "aria-labelledby": textId }, choices),
+    choiceGroup(q, index, ctx, textId),
     note,
     lengthCapNote(note, `pro-q-${index}-cap`, PRO_NOTE_MAX),
   );
@@ -211,10 +255,10 @@ function secondCard(report: ProReport, actions: ProReportActions): HTMLElement {
 
 /**
  * Draws the report view for a report object into the area and binds its controls;
- * tools (print) go right below the report text.
+ * the chart of the figures sent goes above the report, tools (print) right below it.
  * The report text goes on drawing in slices after this returns, until it is stopped.
  */
-export function drawProReport(area: HTMLElement, report: ProReport, actions: ProReportActions, tools?: HTMLElement): MdSlicedDrawing {
+export function drawProReport(area: HTMLElement, report: ProReport, actions: ProReportActions, tools?: HTMLElement, chart?: HTMLElement): MdSlicedDrawing {
   const back = h("button", {
     type: "button",
     class: "btn btn-ghost btn-block",
@@ -237,7 +281,7 @@ export function drawProReport(area: HTMLElement, report: ProReport, actions: Pro
     h("button", { type: "button", class: "back-bar-btn", text: I18N.t("pro.report.barBack"), on: { click: () => actions.back() } }),
     h("span", { class: "back-bar-title", text: I18N.t("pro.report.title") }),
   );
-  replaceChildren(area, bar, card, tools, placeholder, back);
+  replaceChildren(area, bar, chart, card, tools, placeholder, back);
   if (textDrawn) placeQuestions();
   return text;
 }

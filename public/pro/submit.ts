@@ -13,6 +13,8 @@ import { proAlias, proCreateBody, proForm, proFormAddMonth, proFormEdit, proForm
 import { proIsDrawn, proRoot } from "./area.ts";
 import { drawProReport, type ProRefineForm } from "./report-view.ts";
 import { proAcceptedId, proAnswerId, proIsAndroid, proService } from "./service.ts";
+import { drawMonthsChart } from "./months-chart.ts";
+import { proRememberSent, proSentAlso, proSentRowsFor } from "./sent-figures.ts";
 
 // ---------- the form and its create ----------
 
@@ -61,7 +63,8 @@ async function onProGenerate(): Promise<void> {
   card.setMessage(I18N.t("pro.progress.title"));
   proFlow.creating = true;
   const service = proService();
-  const result = await service.create(proCreateBody());
+  const body = proCreateBody();
+  const result = await service.create(body);
   proFlow.creating = false;
   // The outcome goes to the form drawn now, which may be a redrawing of the one that asked.
   const drawn = proFlow.formCard;
@@ -69,6 +72,7 @@ async function onProGenerate(): Promise<void> {
   shown?.setBusy(false);
   const id = proAcceptedId(result);
   if (id !== undefined) {
+    proRememberSent(id, body.rows);
     shown?.setMessage("");
     proFollowReport(id, true, !!shown);
     haptic("MEDIUM");
@@ -90,7 +94,9 @@ function renderProReport(report: ProReport, followedId: ProReportId): void {
   if (!root) return;
   const id = proAnswerId(report) ?? followedId;
   const print = buildReportActions({ title: () => reportTitle(proAlias(), I18N.t("pro.report.title")), area: () => root });
-  proFlow.reportText = drawProReport(root, report, { submit: (form) => void onProSubmitRefine(id, form), back: backToForm }, print);
+  const sent = proSentRowsFor(followedId, id);
+  const chart = sent && drawMonthsChart(sent);
+  proFlow.reportText = drawProReport(root, report, { submit: (form) => void onProSubmitRefine(id, form), back: backToForm }, print, chart);
 }
 
 /** The refinement's submit button: the answers go to the family this build talks to. */
@@ -107,6 +113,7 @@ async function onProSubmitRefine(id: ProReportId, form: ProRefineForm): Promise<
   const result = await service.refine(id, answers);
   const refined = proAcceptedId(result);
   if (refined !== undefined) {
+    proSentAlso(id, refined);
     // The refined report exists now: follow it, even if the user has moved on meanwhile.
     proFollowReport(refined, true, proIsDrawn(form.card));
     haptic("MEDIUM");

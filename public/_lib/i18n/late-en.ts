@@ -148,4 +148,21 @@ export const lateEn: LateDict = {
     yourAnswer: "Your answer: {a}",
     scoreAnswer: "{v} of 10",
   },
+  proMonths: {
+    empty: "No figures yet for {months}: still sent as they are, as missing.",
+  },
+  proWait: {
+    time: "This usually takes 1–3 minutes.",
+    comeBack: "You can do something else, even close the app: when you come back to AI PRO, it picks up checking.",
+  },
+  proChart: {
+    title: "Monthly revenue and margins you sent",
+    revenue: "Revenue (RMB 10,000s)",
+    gross: "Gross margin",
+    net: "Net margin",
+    month: "Month",
+    max: "max {v}",
+    missing: "not given",
+    note: "{range} · drawn on this device from your figures",
+  },
 };

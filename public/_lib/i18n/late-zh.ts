@@ -150,6 +150,23 @@ export const lateZh = {
     yourAnswer: "你的回答：{a}",
     scoreAnswer: "{v} / 10",
   },
+  proMonths: {
+    empty: "{months} 还没有任何数字：仍会照常发送，按缺失处理。",
+  },
+  proWait: {
+    time: "通常需要 1–3 分钟。",
+    comeBack: "可以先去做别的，甚至关掉 App：回到「AI 深研」时，会自动接着查询进度。",
+  },
+  proChart: {
+    title: "你提交的月度收入与利润率",
+    revenue: "收入（万元）",
+    gross: "毛利率",
+    net: "净利率",
+    month: "月份",
+    max: "最高 {v}",
+    missing: "未填",
+    note: "{range} · 根据你填写的数字在本机绘制",
+  },
 } as const;
 
 /** The shape of both late trees: these keys, any texts. */
