@@ -20,6 +20,7 @@ import { expectReport, recordReport } from "../history/record-report.ts";
 import { openOriginLedger } from "../platform/origin.ts";
 import { buildWhyCard, openWhy } from "../shell/why-card.ts";
 import { deepReportCsv } from "./csv.ts";
+import { deepBoardCard } from "./board-card.ts";
 import { findingAnswerLines, reportBasis } from "./report-basis.ts";
 import { focusHeading, showDeepReportFace } from "./report-face.ts";
 import { deepWhy } from "./why.ts";
@@ -118,11 +119,12 @@ function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptio
 
   const reportCard = h("section", { class: "card report-card" });
   const metrics = payload?.metrics ?? {};
+  const basis = reportBasis(answers, metrics);
   const [opening, ...rest] = DiagReport.reportSteps(reportCard, result, {
     answers,
     lead: { company },
     compact: false,
-    basis: reportBasis(answers, metrics),
+    basis,
     answerLine: findingAnswerLines(answers, metrics),
     itemControl: deepItemControl(madeAt),
   });
@@ -132,6 +134,7 @@ function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptio
     title: () => reportTitle(company, I18N.t("deep.modeLabel"), at),
     area: () => target,
     csv: () => ({ name: `tavin-deep-report-${fileDate(at)}.csv`, text: deepReportCsv(result, answers) }),
+    image: () => deepBoardCard(result, company, basis.line, at),
   };
 
   const underScore = [

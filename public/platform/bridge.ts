@@ -36,8 +36,11 @@ export interface NativeBridge {
   haptics?: { impact(style: HapticStyle): Promise<void> | void };
   browser?: { open(url: string): Promise<void> };
   statusBar?: { setStyle(style: "DARK" | "LIGHT"): Promise<void> | void };
-  /** Writes a text file and offers it through the share sheet; rejects when cancelled or failed. */
-  saveFile?(options: { name: string; mimeType: string; text: string }): Promise<void>;
+  /**
+   * Writes a file and offers it through the share sheet: a text file from `text`, or a
+   * binary one (a picture) from `base64`; rejects when cancelled or failed.
+   */
+  saveFile?(options: { name: string; mimeType: string; text: string } | { name: string; mimeType: string; base64: string }): Promise<void>;
   /** Prints a whole HTML document through the system print dialog; rejects when it fails. */
   print?(options: { name: string; html: string }): Promise<void>;
   /** Android's back button: the shell calls the handler instead of leaving; exitApp leaves. */

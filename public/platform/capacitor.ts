@@ -72,9 +72,14 @@ export function cacheFileName(name: string): string {
 }
 
 function fileMembers(bridge: NativeBridge): void {
-  bridge.saveFile = async ({ name, text }) => {
+  bridge.saveFile = async (file) => {
+    const { name } = file;
+    const path = `exports/${cacheFileName(name)}`;
+    // Without an encoding the file system takes the data as base64 and writes its bytes.
     const { uri } = await limited(CALL_MS, () =>
-      Filesystem.writeFile({ path: `exports/${cacheFileName(name)}`, data: text, directory: Directory.Cache, encoding: Encoding.UTF8, recursive: true }),
+      "base64" in file
+        ? Filesystem.writeFile({ path, data: file.base64, directory: Directory.Cache, recursive: true })
+        : Filesystem.writeFile({ path, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8, recursive: true }),
     );
     // The share sheet takes the type from the file name's extension.
     await limited(DIALOG_MS, () => Share.share({ title: name, files: [uri], dialogTitle: name }));

@@ -1,4 +1,4 @@
-// Files and printing: a text file handed to the user (the shell's share sheet, else a
+// Files and printing: a text file or a picture handed to the user (the shell's share sheet, else a
 // browser download) and the print dialog (the shell's, else the page's own). Kept out
 // of index.ts because only the report screens need them, and they load later.
 import { bridge } from "./bridge.ts";
@@ -6,11 +6,11 @@ import { bridge } from "./bridge.ts";
 /** How long the download's object URL outlives the click; revoking at once can cancel it. */
 const REVOKE_MS = 60_000;
 
-function download(name: string, mimeType: string, text: string): boolean {
+function download(name: string, content: Blob): boolean {
   try {
     const doc = globalThis.document;
     if (!doc || typeof URL.createObjectURL !== "function") return false;
-    const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+    const url = URL.createObjectURL(content);
     const a = doc.createElement("a");
     a.href = url;
     a.download = name;
@@ -40,7 +40,33 @@ export async function saveTextFile(name: string, mimeType: string, text: string)
   } catch {
     return false;
   }
-  return download(name, mimeType, text);
+  return download(name, new Blob([text], { type: mimeType }));
+}
+
+/** A file's bytes as base64, for the shell's bridge, which carries only text. */
+async function base64Of(content: Blob): Promise<string> {
+  const bytes = new Uint8Array(await content.arrayBuffer());
+  let binary = "";
+  // In pieces: one call with a megabyte of arguments overflows the stack.
+  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(binary);
+}
+
+/**
+ * Saves a binary file (a picture) under the given name: inside the shell as a file
+ * through its share sheet, else as a download. True when it was handed over.
+ */
+export async function saveBinaryFile(name: string, content: Blob): Promise<boolean> {
+  try {
+    const b = bridge();
+    if (b && typeof b.saveFile === "function") {
+      await b.saveFile({ name, mimeType: content.type, base64: await base64Of(content) });
+      return true;
+    }
+  } catch {
+    return false;
+  }
+  return download(name, content);
 }
 
 /** True when the shell prints documents itself (printReport then needs the html). */

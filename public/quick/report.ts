@@ -10,6 +10,7 @@ import { h, replaceChildren } from "../_lib/dom.ts";
 import { drawIntoInSlices, screenNotFull } from "../_lib/slices.ts";
 import { clamp, fmtTs, pct, scoreColor, storedScore } from "../shell/format.ts";
 import { buildReportActions, fileDate, reportTime, reportTitle } from "../shell/report-actions.ts";
+import { quickBoardCard } from "./board-card.ts";
 import { buildAiCard, buildReminderBanner, buildShareCard } from "../shell/services.ts";
 import { buildWhyCard, openWhy } from "../shell/why-card.ts";
 import { diagnose, RX_ORDER, rxInfo } from "./diagnosis.ts";
@@ -370,6 +371,7 @@ export function renderReportInto(target: Element, input: QuickRecord, options: Q
           title: () => reportTitle(typeof record.company === "string" ? record.company : "", t("quick.modeLabel"), reportTime(options.at)),
           area: () => target,
           csv: () => ({ name: `tavin-quick-report-${fileDate(reportTime(options.at))}.csv`, text: quickReportCsv(record, d) }),
+          image: () => quickBoardCard(d, typeof record.company === "string" ? record.company : "", options.at),
         }),
       ),
       add(() =>

@@ -1,6 +1,7 @@
 // A report's own actions, drawn below it: "打印 / 存为 PDF" / "Print / Save as PDF"
 // (the system print dialog, which also saves a PDF) and, where the report offers
-// one, a spreadsheet file. The print stylesheet comes with them.
+// them, a spreadsheet file and "分享图片" / "Share as image", its one-page board card
+// as a picture. The print stylesheet comes with them.
 // The reports' own styles first: the print rules override them at equal weight, so
 // they must come after them, in whichever chunk these two land.
 import "../styles/report.css";
@@ -9,7 +10,8 @@ import { h } from "../_lib/dom.ts";
 import { I18N } from "../_lib/i18n.ts";
 import "../_lib/i18n-late.ts";
 import { finishPendingSlices } from "../_lib/slices.ts";
-import { printReport, saveTextFile } from "../platform/files.ts";
+import { printReport, saveBinaryFile, saveTextFile } from "../platform/files.ts";
+import type { BoardCardData } from "./board-card-data.ts";
 import { setMessage, toast } from "./feedback.ts";
 import { esc, fmtTs } from "./format.ts";
 import { markSplittableCards } from "./print-split.ts";
@@ -59,6 +61,8 @@ export interface ReportActionOptions {
   area: () => Element | null | undefined;
   /** A spreadsheet of the report: its file name and text. */
   csv?: () => { name: string; text: string };
+  /** What the report's one-page board card shows. */
+  image?: () => Promise<BoardCardData>;
 }
 
 /** Prints the report of options (the page's print, or the shell's), a failure said in msg. */
@@ -87,10 +91,23 @@ async function saveCsv(csv: NonNullable<ReportActionOptions["csv"]>, msg: HTMLEl
   else setMessage(msg, I18N.t("exchange.exportFailed"), "error");
 }
 
+/** Draws the board card (its module fetched on first use) and hands the picture over. */
+async function shareImage(image: NonNullable<ReportActionOptions["image"]>, msg: HTMLElement): Promise<void> {
+  setMessage(msg, "");
+  try {
+    const [data, { boardCardPng }] = await Promise.all([image(), import("./board-card.ts")]);
+    const png = await boardCardPng(data);
+    if (png && (await saveBinaryFile(data.fileName, png))) toast(I18N.t("boardCard.saved"));
+    else setMessage(msg, I18N.t("boardCard.failed"), "error");
+  } catch {
+    setMessage(msg, I18N.t("boardCard.failed"), "error");
+  }
+}
+
 /** The row of a report's actions with its message line. */
 export function buildReportActions(options: ReportActionOptions): HTMLElement {
   const msg = h("p", { class: "msg", role: "status", "aria-live": "polite" });
-  const csv = options.csv;
+  const { csv, image } = options;
   return h(
     "div",
     { class: "report-actions" },
@@ -109,6 +126,13 @@ export function buildReportActions(options: ReportActionOptions): HTMLElement {
           class: "btn btn-secondary",
           text: I18N.t("exchange.exportCsvButton"),
           on: { click: () => void saveCsv(csv, msg) },
+        }),
+      image &&
+        h("button", {
+          type: "button",
+          class: "btn btn-secondary",
+          text: I18N.t("boardCard.button"),
+          on: { click: () => void shareImage(image, msg) },
         }),
     ),
     msg,

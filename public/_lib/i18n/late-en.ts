@@ -165,4 +165,17 @@ export const lateEn: LateDict = {
     missing: "not given",
     note: "{range} · drawn on this device from your figures",
   },
+  boardCard: {
+    button: "Share as image",
+    score: "Overall score",
+    constraint: "First constraint",
+    risks: "Top 3 risks",
+    noRisks: "No high-priority risks right now.",
+    actions: "Open actions",
+    owner: "Owner: {owner}",
+    noOwner: "not named yet",
+    footer: "Tavin Enterprise Diagnostic · made on this device, no data left it",
+    saved: "Image ready",
+    failed: "Couldn't make or save the image.",
+  },
 };

@@ -167,6 +167,19 @@ export const lateZh = {
     missing: "未填",
     note: "{range} · 根据你填写的数字在本机绘制",
   },
+  boardCard: {
+    button: "分享图片",
+    score: "综合得分",
+    constraint: "第一约束",
+    risks: "三大风险",
+    noRisks: "当前没有高优先级风险。",
+    actions: "待办行动",
+    owner: "负责人：{owner}",
+    noOwner: "未指定",
+    footer: "Tavin 企业诊断 · 在本机生成，数据不离开设备",
+    saved: "图片已生成",
+    failed: "图片未能生成或保存。",
+  },
 } as const;
 
 /** The shape of both late trees: these keys, any texts. */
