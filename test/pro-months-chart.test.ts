@@ -1,22 +1,11 @@
 // The months of the chart above an AI deep research report, from the rows as sent.
 import { describe, expect, it } from "vitest";
 import type { ProRow } from "../public/_lib/pro.ts";
+import { PRO_METRIC_KEYS } from "../public/pro/form-data.ts";
 import { monthPoints } from "../public/pro/months-chart.ts";
 
-const row = (figures: Partial<ProRow>): ProRow => ({
-  period: "2026-01",
-  rev_excl: null,
-  net_profit: null,
-  gross_profit: null,
-  gross_margin: null,
-  op_cashflow: null,
-  ar: null,
-  ap: null,
-  inventory: null,
-  headcount: null,
-  purchase: null,
-  ...figures,
-});
+const row = (figures: Partial<ProRow>): ProRow =>
+  ({ period: "2026-01", ...Object.fromEntries(PRO_METRIC_KEYS.map((k) => [k, null])), ...figures }) as ProRow;
 
 describe("monthPoints", () => {
   it.each([
