@@ -1,6 +1,8 @@
 // The language model in a running service, against a loopback chat-completions API:
 // reports created and polled to done (both kinds) and the AI comment, with a good
-// answer, a 429, a hang, an invented figure, a re-delivered job, and no settings at all.
+// answer, a 429, a hang, an invented figure, a re-delivered job, a stop mid-call, a
+// process configured from its environment, and no settings at all.
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { analyse, exportMarkdown, writeReport, interrogate, scan, type CreateInput } from "../src/analyst/index.ts";
 import { commentPlan } from "../src/comment/index.ts";
@@ -9,7 +11,8 @@ import { JobReleased, type JobHandle } from "../src/jobs.ts";
 import { workReport } from "../src/work.ts";
 import { createWriter, writerSettings, type WriterSettings } from "../src/writer/index.ts";
 import { completion, factsSeen, FakeChatApi, TOO_MANY, type Seen } from "./support/fake-chat.ts";
-import { createBody, logSink, startService, waitForReport, type TestService } from "./helpers.ts";
+import { serviceProcess, serviceStart } from "./child.ts";
+import { createBody, logSink, startService, tempFolder, waitForReport, type TestService } from "./helpers.ts";
 
 const KEY = "test-key-not-a-real-one";
 const HEADING = "模型撰写的结论";
@@ -174,6 +177,39 @@ describe("a service with a language model", () => {
     api.answer(() => completion("x"));
     expect(await comment(service, "随便写点什么")).toBe(commentPlan("随便写点什么"));
     expect(api.seen).toHaveLength(0);
+  });
+});
+
+describe("a service process with the model's settings in its environment", () => {
+  it("writes the narrative with the model and counts the call; a partial set refuses to start", async () => {
+    const api = new FakeChatApi();
+    const url = await api.listen();
+    const env = { TAVIN_DB: join(tempFolder(), "tavin.sqlite"), TAVIN_LLM_BASE_URL: url, TAVIN_LLM_API_KEY: KEY, TAVIN_LLM_MODEL: "test-model" };
+    const child = await serviceProcess(env);
+    try {
+      api.answer(narrate);
+      const created = await fetch(`${child.base}/api/ios/diagnose`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(createBody()) });
+      const { id } = (await created.json()) as { id: string };
+      let report: Record<string, unknown> = {};
+      for (let i = 0; i < 500 && report.status !== "done"; i++) {
+        if (i > 0) await new Promise((done) => setTimeout(done, 20));
+        report = (await (await fetch(`${child.base}/api/ios/diagnose/${id}`)).json()) as Record<string, unknown>;
+      }
+      expect(report).toMatchObject({ status: "done", stage: "export" });
+      expect(String(report.md)).toContain(HEADING);
+      expect(api.seen[0]!.body.model).toBe("test-model");
+      const metrics = await (await fetch(`${child.base}/metrics`)).text();
+      expect(metrics).toContain('tavin_model_calls_total{purpose="report",outcome="used"} 1');
+      expect(child.output()).not.toContain(KEY);
+    } finally {
+      child.process.kill("SIGTERM");
+      await child.exited;
+      await api.close();
+    }
+    const partial = serviceStart({ TAVIN_DB: env.TAVIN_DB, TAVIN_LLM_API_KEY: KEY });
+    expect(await partial.exited).toBe(2);
+    expect(partial.output()).toMatch(/TAVIN_LLM_BASE_URL and TAVIN_LLM_MODEL/);
+    expect(partial.output()).not.toContain(KEY);
   });
 });
 
