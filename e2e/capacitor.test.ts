@@ -260,6 +260,20 @@ for (const platform of ["android", "ios"] as const satisfies ShellPlatform[]) {
       expect(String(printed!.options.html)).toMatch(/^<!doctype html>[\s\S]*id="deep-report"/);
     });
 
+    test("the board card's picture is written as bytes, not as text, then offered through the share sheet", async ({ page, openApp }) => {
+      await open(page, openApp);
+      await generateDeepReport(page);
+      await page.getByRole("button", { name: "分享图片" }).click();
+      await expect(page.locator("#toast")).toHaveText("图片已生成");
+      const [write] = await nativeCalls(page, "Filesystem", "writeFile");
+      expect(String(write!.options.path)).toMatch(/^exports\/tavin-deep-card-\d{4}-\d{2}-\d{2}\.png$/);
+      // Without an encoding the plugin decodes the data as base64: a PNG's signature.
+      expect(write!.options.encoding).toBeUndefined();
+      expect(Buffer.from(String(write!.options.data), "base64").subarray(1, 4).toString("latin1")).toBe("PNG");
+      const [share] = await nativeCalls(page, "Share", "share");
+      expect(share!.options.files).toEqual([`file:///data/cache/${String(write!.options.path)}`]);
+    });
+
     test("a cancelled file share rejects, so the page does not claim it was saved", async ({ page, openApp }) => {
       await open(page, openApp, { share: "cancel" });
       const outcome = await page.evaluate(() =>
