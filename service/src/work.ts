@@ -59,6 +59,7 @@ async function narratedReport(doc: ReportDoc, facts: Facts, env: StageEnv): Prom
     purpose: "report",
     signal: env.signal,
     checkpoint: env.checkpoint,
+    usable: (text) => withNarrative(doc, text) !== null,
   });
   // Stopping: the job goes back unwritten, so the next delivery asks the model again.
   if (env.signal?.aborted) throw new JobReleased("stopping");

@@ -109,13 +109,15 @@ describe("a service with a language model", () => {
   it.each([
     ["a hanging API, on all three tries", ["hang", "hang", "hang"] as const, 3, "timeout"],
     ["an invented figure", [invent] as const, 1, "invented"],
+    ["a table of its own", [(seen: Seen) => completion(`| 月份 |\n| --- |\n| ${factsSeen(seen).numbers[0]} |`)] as const, 1, "unusable"],
   ])("falls back to the analyst's report on %s, logging why without the text", async (_, replies, requests, outcome) => {
     api.answer(...replies);
     const { md } = await createdAndDone(service);
     expect(md).toBe(analystMd);
     expect(api.seen).toHaveLength(requests);
     expect(sink.text()).toContain(`"outcome":"${outcome}"`);
-    expect(sink.text()).not.toContain("987654");
+    expect(sink.text()).not.toContain("毛利率将升至");
+    expect(sink.text()).not.toContain(HEADING);
     expect(sink.text()).not.toContain(KEY);
   });
 

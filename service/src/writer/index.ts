@@ -142,7 +142,7 @@ class ModelWriter implements Writer {
         await request.checkpoint?.();
       }
     }
-    if (!text || text.length > MAX_TEXT_LENGTH) {
+    if (!text || text.length > MAX_TEXT_LENGTH || (request.usable && !request.usable(text))) {
       this.log.warn({ event: "model_text_discarded", purpose, outcome: "unusable", ms: elapsed() }, "language model gave no usable text; the analyst's narrative is used");
       return fallBack(request, "unusable");
     }

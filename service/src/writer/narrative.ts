@@ -53,8 +53,12 @@ export function narrativeBlocks(text: string): Block[] {
   return blocks;
 }
 
-/** The report with the model's narrative in place of the analyst's; null when the text holds no block. */
+// A pipe table's row: the tables are the analyst's alone.
+const TABLE_ROW = /^\s*\|.*\|\s*$/m;
+
+/** The report with the model's narrative in place of the analyst's; null when the text holds no block, or a table. */
 export function withNarrative(doc: ReportDoc, text: string): ReportDoc | null {
+  if (TABLE_ROW.test(text)) return null;
   const blocks = narrativeBlocks(text);
   if (!blocks.length) return null;
   // The narrative opens under a heading of the report's own, as the analyst's summary does.

@@ -17,6 +17,8 @@ export interface WriteRequest {
   purpose: WriterPurpose;
   /** Ends the call early (the service is shutting down); the fallback is used. */
   signal?: AbortSignal;
+  /** The caller's own test of a text (it can be placed in the report); false: "unusable". */
+  usable?: (text: string) => boolean;
   /** Called before every retry (a job renews its lease); what it throws ends the write and is thrown on. */
   checkpoint?: () => Promise<void>;
 }
