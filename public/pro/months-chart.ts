@@ -124,7 +124,7 @@ function chartSvg(points: readonly MonthPoint[]): SVGSVGElement {
   const base = pc(TOP + PLOT);
   return svg(
     "svg",
-    { class: "pro-chart-svg", width: "100%", "aria-hidden": "true" },
+    { class: "pro-chart-svg svg-chart", width: "100%", "aria-hidden": "true" },
     svg("line", { class: "pro-chart-base", x1: "0%", y1: base, x2: pc(PLOT_WIDTH), y2: base }),
     lo < 0 ? svg("line", { class: "pro-chart-zero", x1: "0%", y1: margin.y(0), x2: pc(PLOT_WIDTH), y2: margin.y(0) }) : null,
     bars,

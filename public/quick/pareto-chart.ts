@@ -70,7 +70,7 @@ export function paretoChart(result: ParetoResult): SVGSVGElement {
   const markY = yAt(VITAL_SHARE);
   return svg(
     "svg",
-    { class: "q-pareto-chart", width: "100%", "aria-hidden": "true" },
+    { class: "q-pareto-chart svg-chart", width: "100%", "aria-hidden": "true" },
     svg("line", { class: "q-pc-base", x1: "0%", y1: pc(TOP + PLOT), x2: pc(PLOT_WIDTH), y2: pc(TOP + PLOT) }),
     columns,
     svg("line", { class: "q-pc-mark", x1: "0%", y1: markY, x2: pc(PLOT_WIDTH + 1), y2: markY }),
