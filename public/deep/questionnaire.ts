@@ -13,7 +13,7 @@ import { deepMetricPanel } from "./metrics-panel.ts";
 import { deepProfileBlock } from "./profile.ts";
 import { deepRecompute } from "./progress.ts";
 import { clearDeepState, deep, deepSave } from "./state.ts";
-import type { CompanyProfile } from "./types.ts";
+import type { CompanyProfile, DeepInputs } from "./types.ts";
 import { PROFILE_FIELD_KEYS } from "./types.ts";
 
 const STEPS: readonly DiagnosisStep[] = DiagQuestions.diagnosisSteps;
@@ -196,7 +196,8 @@ function applyProfile(root: HTMLElement): void {
   setDeepAnswer(1, buildProfileAnswer(profile, I18N.lang()));
 }
 
-function onSlider(input: HTMLInputElement): void {
+/** Shows a moved slider's value beside it and marks it touched; returns the whole number it stands at. */
+export function markSlider(input: HTMLInputElement): number {
   const v = Math.round(Number(input.value));
   const text = scoreValueText(v);
   input.setAttribute("aria-valuetext", text);
@@ -207,7 +208,11 @@ function onSlider(input: HTMLInputElement): void {
     const label = wrap.querySelector(".deep-slider-value");
     if (label) label.textContent = text;
   }
-  setDeepAnswer(input.dataset.q ?? "", v);
+  return v;
+}
+
+function onSlider(input: HTMLInputElement): void {
+  setDeepAnswer(input.dataset.q ?? "", markSlider(input));
 }
 
 function onInput(ev: Event): void {
@@ -332,16 +337,28 @@ function resetDeep(): void {
   if (!f) return;
   // The reset puts fresh maps in place, so this copy keeps the old ones as they were;
   // only the inputs and the step go back on undo, not a Generate under way meanwhile.
-  const before = { stepIndex: deep.stepIndex, answers: deep.answers, metrics: deep.metrics, companyProfile: deep.companyProfile };
+  const before = { answers: deep.answers, metrics: deep.metrics, companyProfile: deep.companyProfile };
+  const stepBefore = deep.stepIndex;
   clearDeepState();
   drawStep(f);
   deepRecompute();
-  resetNotice.show(I18N.t("toast.deepReset"), () => {
-    Object.assign(deep, before);
-    changed();
-    renderDeepStepNav();
-    drawStep(f);
-  });
+  resetNotice.show(I18N.t("toast.deepReset"), () => replaceDeepInputs(before, stepBefore));
+}
+
+/**
+ * Puts whole inputs and a step in place (an undo, answers taken from a colleague):
+ * saved, scored and drawn. What the drawn fields show is not kept: the caller has
+ * kept it already, or means to replace it.
+ */
+export function replaceDeepInputs(inputs: DeepInputs, stepIndex: number): void {
+  deep.answers = inputs.answers;
+  deep.metrics = inputs.metrics;
+  deep.companyProfile = inputs.companyProfile;
+  deep.stepIndex = stepIndex;
+  changed();
+  renderDeepStepNav();
+  const f = face();
+  if (f) drawStep(f);
 }
 
 // The report code arrives in the second chunk, normally long loaded by the first tap.
