@@ -8,6 +8,7 @@ import { DiagReport } from "./_lib/report.ts";
 import "./deep/flow.ts";
 import "./deep/reset-undo.ts";
 import "./history/index.ts";
+import "./handoff/index.ts";
 import { startOfflineSupport } from "./shell/updates.ts";
 
 export { DiagReport, startOfflineSupport };

@@ -10,7 +10,7 @@ import { describe, expect, it } from "vitest";
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), "../public");
 
-type Layer = "entry" | "lib" | "platform" | "shell" | "history-store" | "history-record" | "actions" | "deep" | "quick" | "pro" | "history";
+type Layer = "entry" | "lib" | "platform" | "shell" | "history-store" | "history-record" | "actions" | "deep" | "quick" | "pro" | "history" | "handoff";
 
 const FEATURES = new Set<Layer>(["deep", "quick", "pro", "history"]);
 
@@ -19,7 +19,7 @@ const REPORT_RENDERERS = new Set(["deep/flow.ts", "quick/report.ts", "pro/saved-
 
 /** What each layer may import besides its own folder. */
 const MAY_USE: Readonly<Record<Layer, readonly Layer[]>> = {
-  entry: ["entry", "lib", "platform", "shell", "history-store", "history-record", "actions", "deep", "quick", "pro", "history"],
+  entry: ["entry", "lib", "platform", "shell", "history-store", "history-record", "actions", "deep", "quick", "pro", "history", "handoff"],
   lib: ["platform"],
   platform: [],
   shell: ["lib", "platform"],
@@ -31,6 +31,9 @@ const MAY_USE: Readonly<Record<Layer, readonly Layer[]>> = {
   quick: ["lib", "platform", "shell", "history-store", "history-record", "actions"],
   pro: ["lib", "platform", "shell", "history-store", "history-record", "actions"],
   history: ["lib", "platform", "shell", "history-store", "history-record", "actions"],
+  // Handing a questionnaire step to a colleague works on the deep questionnaire's
+  // state and draws its questions; the questionnaire knows nothing of it.
+  handoff: ["lib", "platform", "shell", "deep"],
 };
 
 /** The layer of a file, by its path inside public/ (with forward slashes); undefined when the table has none. */
@@ -41,7 +44,7 @@ function layerOf(file: string): Layer | undefined {
   const folder = file.split("/")[0];
   if (folder === "_lib") return "lib";
   if (folder === "platform" || folder === "shell" || folder === "actions") return folder;
-  if (folder === "deep" || folder === "quick" || folder === "pro" || folder === "history") return folder;
+  if (folder === "deep" || folder === "quick" || folder === "pro" || folder === "history" || folder === "handoff") return folder;
   return undefined;
 }
 
@@ -204,6 +207,12 @@ describe("the checker", () => {
     ["deep/flow.ts", "main.ts", false],
     ["main.ts", "areas.ts", true],
     ["server.ts", "_lib/dom.ts", false],
+    ["handoff/screens.ts", "deep/questionnaire.ts", true],
+    ["handoff/screens.ts", "shell/tabs.ts", true],
+    ["deep/questionnaire.ts", "handoff/index.ts", false],
+    ["handoff/screens.ts", "history/store.ts", false],
+    ["handoff/screens.ts", "quick/state.ts", false],
+    ["areas.ts", "handoff/index.ts", true],
   ] as const)("%s → %s is %s", (from, to, ok) => {
     expect(allowed(from, to)).toBe(ok);
   });
