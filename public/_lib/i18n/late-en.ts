@@ -145,7 +145,7 @@ export const lateEn: LateDict = {
     takeChosen: "Take selected",
     takeNone: "Take none",
     noneChosen: "No answer is ticked yet.",
-    taken: "Took {n} answers",
+    taken: "Answers taken: {n}",
     openTitle: "Open a code",
     openLead: "Paste the link or code a colleague sent you.",
     openField: "Link or code",
