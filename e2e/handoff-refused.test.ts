@@ -1,6 +1,5 @@
 // A bad hand-off link, opened or pasted, is refused with its reason and changes
 // nothing on the device: not the draft, not the requests, not any stored key.
-import { deflateSync } from "fflate";
 import { CODE_MARK, crc32Hex, encodeCode } from "../public/handoff/codec.ts";
 import { expectNoSeriousA11yViolations } from "./axe.ts";
 import { goToStep, slider } from "./deep-kit.ts";

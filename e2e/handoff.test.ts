@@ -1,6 +1,8 @@
 // Handing a questionnaire step to a colleague: the request's link opens the step on
 // another device, whose own draft stays as it was; the reply's link shows the answers
 // beside the owner's, and only the ones taken change the questionnaire, with undo.
+import { encodeQR } from "qr";
+import { modulePath } from "../public/handoff/qr.ts";
 import { expectNoSeriousA11yViolations } from "./axe.ts";
 import { goToStep, numberField, slider, stepCard, storedDraft } from "./deep-kit.ts";
 import { expect, test, watchPage, type Page } from "./fixtures.ts";
@@ -21,6 +23,8 @@ test("a step goes to a colleague and comes back, answer by answer", async ({ pag
   const link = await askColleague(page, "王总");
   expect(link).toMatch(/#tavin-handoff\/1\/[A-Za-z0-9_-]+\/[0-9a-f]{8}$/);
   expect(new URL(link).search).toBe("");
+  // The code on screen is the link's (test/handoff-qr.test.ts reads such a path back).
+  expect(await sheet(page).locator(".handoff-qr-dark").getAttribute("d")).toBe(modulePath(encodeQR(link, "raw", { ecc: "low", border: 4 })));
   await expectNoSeriousA11yViolations(page);
   await snap("handoff-ask");
   await sheet(page).getByRole("button", { name: "关闭" }).click();

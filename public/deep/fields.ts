@@ -135,16 +135,12 @@ function choiceInput(q: QuestionRecord, stored: unknown, titleId: string, descri
   );
 }
 
-/**
- * One question block: number, text, required tag, help text and the input of its kind.
- * Its element ids start with idPrefix, so a second drawing of the question elsewhere
- * on the page (a colleague's answer form) keeps its labels to its own inputs.
- */
-export function deepQuestionField(q: QuestionRecord, answers: Answers, idPrefix = "dq"): HTMLElement {
+/** One question block: number, text, required tag, help text and the input of its kind. */
+export function deepQuestionField(q: QuestionRecord, answers: Answers): HTMLElement {
   const stored = answers[String(q.id)];
-  const inputId = `${idPrefix}-${q.id}`;
-  const titleId = `${idPrefix}-${q.id}-title`;
-  const helpId = `${idPrefix}-${q.id}-help`;
+  const inputId = `dq-${q.id}`;
+  const titleId = `dq-${q.id}-title`;
+  const helpId = `dq-${q.id}-help`;
   const isChoice = q.kind === "choice";
   const titleText = h("span", { class: "deep-q-text" }, qText(q));
   const titleProps = isChoice ? { class: "deep-q-title", id: titleId } : { class: "deep-q-title", id: titleId, for: inputId };

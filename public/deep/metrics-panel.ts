@@ -8,9 +8,9 @@ import type { Metrics } from "./types.ts";
 // Profits and cash flow can be negative: no decimal keypad (it often lacks a minus key).
 const SIGNED_METRICS = new Set(["netProfitLastYear", "netProfitThisYear", "netCashFlow"]);
 
-function metricField(key: MetricKey, metrics: Metrics, idPrefix: string): HTMLElement {
-  const inputId = `${idPrefix}-${key}`;
-  const unitId = `${idPrefix}-${key}-unit`;
+function metricField(key: MetricKey, metrics: Metrics): HTMLElement {
+  const inputId = `dm-${key}`;
+  const unitId = `dm-${key}-unit`;
   const value = metrics[key];
   return h(
     "div",
@@ -31,17 +31,16 @@ function metricField(key: MetricKey, metrics: Metrics, idPrefix: string): HTMLEl
   );
 }
 
-/** The panel with its title; every field shows the stored metric or nothing. Ids start with idPrefix (see deepQuestionField). */
-export function deepMetricPanel(titleKey: DictKey, metrics: Metrics, idPrefix = "dm"): HTMLElement {
-  const titleId = idPrefix === "dm" ? "deep-metrics-title" : `${idPrefix}-metrics-title`;
+/** The panel with its title; every field shows the stored metric or nothing. */
+export function deepMetricPanel(titleKey: DictKey, metrics: Metrics): HTMLElement {
   return h(
     "section",
-    { class: "deep-metrics", "aria-labelledby": titleId },
-    h("h3", { class: "deep-metrics-title", id: titleId }, I18N.t(titleKey)),
+    { class: "deep-metrics", "aria-labelledby": "deep-metrics-title" },
+    h("h3", { class: "deep-metrics-title", id: "deep-metrics-title" }, I18N.t(titleKey)),
     h(
       "div",
       { class: "deep-metrics-grid" },
-      metricFieldKeys.map((key) => metricField(key, metrics, idPrefix)),
+      metricFieldKeys.map((key) => metricField(key, metrics)),
     ),
   );
 }

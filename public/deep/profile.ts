@@ -8,8 +8,8 @@ import type { Answers, CompanyProfile, CompanyProfileField } from "./types.ts";
 
 const AUTOCOMPLETE: Partial<Record<CompanyProfileField, string>> = { companyName: "organization" };
 
-function profileField({ key: field, labelKey }: CompanyProfileFieldRecord, profile: Partial<CompanyProfile>, idPrefix: string): HTMLElement {
-  const inputId = `${idPrefix}-${field}`;
+function profileField({ key: field, labelKey }: CompanyProfileFieldRecord, profile: Partial<CompanyProfile>): HTMLElement {
+  const inputId = `dp-${field}`;
   return h(
     "div",
     { class: "field deep-profile-field" },
@@ -26,19 +26,18 @@ function profileField({ key: field, labelKey }: CompanyProfileFieldRecord, profi
   );
 }
 
-/** Question 1's block: its text, the five fields, and its answer as it stood when drawn. Ids start with idPrefix (see deepQuestionField). */
-export function deepProfileBlock(q1: QuestionRecord, profile: Partial<CompanyProfile>, answers: Answers, idPrefix = "dp"): HTMLElement {
+/** Question 1's block: its text, the five fields, and its answer as it stood when drawn. */
+export function deepProfileBlock(q1: QuestionRecord, profile: Partial<CompanyProfile>, answers: Answers): HTMLElement {
   const current = answers["1"];
   const shown = isAnswered(current) ? String(current) : I18N.t("deep.profileEmpty");
-  const titleId = idPrefix === "dp" ? "dq-1-title" : `${idPrefix}-1-title`;
   return h(
     "div",
     { class: "deep-q deep-profile", dataset: { qid: "1" } },
-    h("p", { class: "deep-q-title", id: titleId }, h("span", { class: "deep-q-num" }, "Q1"), h("span", { class: "deep-q-text" }, qText(q1))),
+    h("p", { class: "deep-q-title", id: "dq-1-title" }, h("span", { class: "deep-q-num" }, "Q1"), h("span", { class: "deep-q-text" }, qText(q1))),
     h(
       "div",
-      { class: "deep-profile-grid", role: "group", "aria-labelledby": titleId },
-      companyProfileFields.map((field) => profileField(field, profile, idPrefix)),
+      { class: "deep-profile-grid", role: "group", "aria-labelledby": "dq-1-title" },
+      companyProfileFields.map((field) => profileField(field, profile)),
     ),
     h("p", { class: "deep-profile-current" }, I18N.t("deep.profileCurrent", { v: shown })),
   );

@@ -337,12 +337,11 @@ function resetDeep(): void {
   if (!f) return;
   // The reset puts fresh maps in place, so this copy keeps the old ones as they were;
   // only the inputs and the step go back on undo, not a Generate under way meanwhile.
-  const before = { answers: deep.answers, metrics: deep.metrics, companyProfile: deep.companyProfile };
-  const stepBefore = deep.stepIndex;
+  const before = { stepIndex: deep.stepIndex, answers: deep.answers, metrics: deep.metrics, companyProfile: deep.companyProfile };
   clearDeepState();
   drawStep(f);
   deepRecompute();
-  resetNotice.show(I18N.t("toast.deepReset"), () => replaceDeepInputs(before, stepBefore));
+  resetNotice.show(I18N.t("toast.deepReset"), () => replaceDeepInputs(before));
 }
 
 /**
@@ -350,11 +349,8 @@ function resetDeep(): void {
  * saved, scored and drawn. What the drawn fields show is not kept: the caller has
  * kept it already, or means to replace it.
  */
-export function replaceDeepInputs(inputs: DeepInputs, stepIndex: number): void {
-  deep.answers = inputs.answers;
-  deep.metrics = inputs.metrics;
-  deep.companyProfile = inputs.companyProfile;
-  deep.stepIndex = stepIndex;
+export function replaceDeepInputs(inputs: DeepInputs & { stepIndex: number }): void {
+  Object.assign(deep, inputs);
   changed();
   renderDeepStepNav();
   const f = face();

@@ -13,6 +13,7 @@ import { deepQuestionField } from "../deep/fields.ts";
 import { deepMetricPanel } from "../deep/metrics-panel.ts";
 import { deepProfileBlock } from "../deep/profile.ts";
 import { markSlider } from "../deep/questionnaire.ts";
+import { prefixIds } from "./ids.ts";
 import { linkCard, showLinkCard } from "./link-card.ts";
 import { makeCode } from "./link.ts";
 import { nameField } from "./name-field.ts";
@@ -29,12 +30,15 @@ function startDraft(ask: AskPayload): { draft: ReplyDraft; restored: boolean } {
 function questionsOf(items: StepItems, draft: ReplyDraft): HTMLElement[] {
   const q1 = DiagQuestions.questions.find((q) => q.id === 1);
   const blocks: HTMLElement[] = [];
-  if (items.profile.length && q1) blocks.push(deepProfileBlock(q1, draft.profile, {}, "hop"));
-  for (const q of items.questions) blocks.push(deepQuestionField(q, draft.answers, "ho"));
+  if (items.profile.length && q1) blocks.push(deepProfileBlock(q1, draft.profile, {}));
+  for (const q of items.questions) blocks.push(deepQuestionField(q, draft.answers));
   if (items.metrics.length) {
-    blocks.push(deepMetricPanel(items.step.id === "finance" ? "deep.financePanel" : "deep.opsPanel", draft.metrics, "hom"));
+    blocks.push(deepMetricPanel(items.step.id === "finance" ? "deep.financePanel" : "deep.opsPanel", draft.metrics));
   }
-  for (const block of blocks) for (const text of block.querySelectorAll("textarea")) text.maxLength = MAX_TEXT_CHARS;
+  for (const block of blocks) {
+    prefixIds(block, "handoff-");
+    for (const text of block.querySelectorAll("textarea")) text.maxLength = MAX_TEXT_CHARS;
+  }
   return blocks;
 }
 

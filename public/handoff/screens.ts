@@ -29,15 +29,14 @@ export function askForCurrentStep(): void {
 const takeRows: TakeRows = (reply, rows: readonly MergeRow[]) => {
   const items = stepItems(reply.step);
   if (!items || !rows.length) return;
-  const before = deepPayload();
-  const stepBefore = deep.stepIndex;
-  const next = deepPayload();
+  const before = { ...deepPayload(), stepIndex: deep.stepIndex };
+  const next = { ...deepPayload(), stepIndex: items.index };
   for (const row of rows) row.put(next);
   if (deepReportFaceShown()) backToDeepQuiz();
   switchTab("deep");
-  replaceDeepInputs(next, items.index);
+  replaceDeepInputs(next);
   toastWithUndo(I18N.t("handoff.taken", { n: rows.length }), () => {
-    replaceDeepInputs(before, stepBefore);
+    replaceDeepInputs(before);
     toast(I18N.t("undo.restored"));
   });
 };
