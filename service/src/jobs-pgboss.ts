@@ -46,6 +46,8 @@ export interface PgBossOptions {
   work: boolean;
   /** The language model's longest call, 0 without one: the lease grows to cover it. */
   writerMaxDurationMs: number;
+  /** Longest wait for a connection, so a look for jobs fails instead of hanging while the server is unreachable. */
+  connectTimeoutMs?: number;
 }
 
 /** The lease a job gets: the setting, grown to outlast the language model's longest call. */
@@ -87,9 +89,11 @@ export class PgBossJobQueue extends JobRunner<BossJob> {
       retryBackoff: true,
       deadLetter: EXHAUSTED_QUEUE,
     };
-    this.boss = new PgBoss({
+    // pg-boss hands its options to pg's Pool as they are, the connection timeout with them.
+    const bossOptions: PgBoss.ConstructorOptions & { connectionTimeoutMillis: number } = {
       connectionString: url,
       max: settings.concurrency + 2,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
       application_name: "tavin-jobs",
       migrate: true,
       schedule: false,
@@ -97,7 +101,8 @@ export class PgBossJobQueue extends JobRunner<BossJob> {
       // Expired jobs are found by this maintenance: often enough that a dead worker's job
       // waits about a quarter of its lease more.
       maintenanceIntervalSeconds: Math.min(60, Math.max(1, Math.ceil(leaseSeconds / 4))),
-    });
+    };
+    this.boss = new PgBoss(bossOptions);
     this.boss.on("error", (err) => this.log.warn({ err }, "job queue error"));
   }
 
@@ -200,11 +205,13 @@ export class PgBossJobQueue extends JobRunner<BossJob> {
     return () => clearTimeout(timer);
   }
 
-  /** Still this delivery: not expired here, and pg-boss has neither expired it nor given it to another worker. */
+  /**
+   * Still this delivery while its deadline has not passed: pg-boss expires a job only
+   * after its expiry from the start it stored, which came before this process got the
+   * job, so nothing else can have it yet; no query is needed.
+   */
   protected async stillMine(job: BossJob): Promise<boolean> {
-    if (performance.now() >= job.deadline) return false;
-    const row = await this.boss.getJobById<JobData>(REPORT_QUEUE, job.id, { includeArchive: false });
-    return row?.state === "active" && row.retryCount === job.retryCount;
+    return performance.now() < job.deadline;
   }
 
   protected async finish(job: BossJob): Promise<void> {
@@ -262,10 +269,12 @@ class NotOurs extends Error {}
 export async function openJobQueue(
   db: Db,
   dialect: Dialect,
-  config: Pick<ServiceConfig, "databaseUrl" | "jobs" | "now">,
+  config: Pick<ServiceConfig, "databaseUrl" | "jobs" | "now" | "postgres">,
   log: Logger,
   options: PgBossOptions,
 ): Promise<JobQueue> {
-  if (dialect === "postgres" && config.databaseUrl) return PgBossJobQueue.open(db, config.databaseUrl, config.jobs, log, options);
+  if (dialect === "postgres" && config.databaseUrl) {
+    return PgBossJobQueue.open(db, config.databaseUrl, config.jobs, log, { connectTimeoutMs: config.postgres.connectTimeoutMs, ...options });
+  }
   return new TableJobQueue(db, config.jobs, log, config.now);
 }
