@@ -112,14 +112,16 @@ describe("two API processes and three workers on one PostgreSQL", () => {
       expect(done, id).toMatchObject({ status: "done", stage: "export" });
       expect(done.md).toMatch(/^# /);
     }
-    const finished = workers.flatMap((w) => lines(w, "report finished").map((l) => String(l.reportId)));
-    expect(finished.sort()).toEqual([...ids].sort());
+    // The log lines come through pipes of their own, maybe a moment after the answers.
+    const finished = () => workers.flatMap((w) => lines(w, "report finished").map((l) => String(l.reportId))).sort();
+    await expect.poll(finished, { timeout: 20_000 }).toEqual([...ids].sort());
     // Every worker took a share.
     for (const w of workers) expect(lines(w, "report finished").length).toBeGreaterThan(0);
     const db = open(database);
     try {
-      const jobs = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pgboss.job WHERE name = 'report' AND state = 'completed' AND retry_count = 0`.execute(db);
-      expect(jobs.rows).toEqual([{ n: 300 }]);
+      // A worker completes a report's job just after the report is done.
+      const jobs = () => sql<{ n: number }>`SELECT count(*)::int AS n FROM pgboss.job WHERE name = 'report' AND state = 'completed' AND retry_count = 0`.execute(db);
+      await expect.poll(async () => (await jobs()).rows, { timeout: 20_000 }).toEqual([{ n: 300 }]);
       const kept = await db.selectFrom("report_work").select((eb) => eb.fn.countAll<number>().as("n")).where("stage", "!=", "interrogate").executeTakeFirstOrThrow();
       expect(Number(kept.n)).toBe(0);
     } finally {
@@ -177,9 +179,9 @@ describe("workers under faults", () => {
     const done = await ended(api, id);
     expect(done).toMatchObject({ status: "done", stage: "export" });
     const finisher = await takenBy(rest, id, 2);
-    expect(lines(finisher, "report finished", id)).toHaveLength(1);
+    await expect.poll(() => lines(finisher, "report finished", id), { timeout: 20_000 }).toHaveLength(1);
     expect(lines(holder, "report finished", id)).toHaveLength(0);
-    expect(await jobsOf(db, id)).toEqual([{ state: "completed", retry_count: 1 }]);
+    await expect.poll(() => jobsOf(db, id), { timeout: 20_000 }).toEqual([{ state: "completed", retry_count: 1 }]);
   }, 120_000);
 
   it("a job whose workers die three times ends its report as failed, with its text", async () => {
@@ -214,10 +216,10 @@ describe("workers under faults", () => {
     const [other] = pool.filter((w) => w !== holder);
     expect(await ended(api, id)).toMatchObject({ status: "done", stage: "export" });
     // Handed back, the job is delivered again as a first attempt: a shutdown is no failure.
+    await expect.poll(() => lines(other, "report finished", id), { timeout: 20_000 }).toHaveLength(1);
     expect(lines(other, "job taken", id)).toEqual([expect.objectContaining({ attempt: 1 })]);
-    expect(lines(other, "report finished", id)).toHaveLength(1);
     expect(lines(holder, "report finished", id)).toHaveLength(0);
-    expect(await jobsOf(db, id)).toEqual([
+    await expect.poll(() => jobsOf(db, id), { timeout: 20_000 }).toEqual([
       { state: "completed", retry_count: 0 },
       { state: "completed", retry_count: 0 },
     ]);
