@@ -5,22 +5,23 @@
 //     a few seconds after a short warm-up, then the same load on the floor: requests/s,
 //     p50/p99 latency, the ratio to the floor; on the embedded database and on a
 //     throwaway PostgreSQL, with 1 and with 3 API processes (and as many floors);
-//   - create to done: 200 reports created at once with 3 workers, the p99 of the time from
-//     each create's answer to its report being done (read from the database).
+//   - create to done: 200 reports created at once with 3 workers (one API and three worker
+//     processes; on SQLite also one process working 3 jobs at once), the p99 of the time
+//     from each create's answer to its report being done (read from the database).
 // Every figure is printed with the 1-minute load average beside it: the machine is shared.
 // It never fails: a section that cannot run says why and the rest goes on; it exits 0.
 // Settings: BENCH_SERVICE_SECONDS (5), BENCH_SERVICE_ONLY (words of the section names,
 // e.g. "sqlite-1,done"), BENCH_SERVICE_ROUTES ("poll,create,sign-in"), BENCH_SERVICE_CPU_PROF (a folder: service processes write CPU
 // profiles there).
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fmt, percentile, ratio, table, verdict, type Goal } from "./bench-service/figures-table.ts";
 import { createBody } from "./bench-service/figures.ts";
 import type { FloorAnswer } from "./bench-service/floor.ts";
 import { runLoad, type LoadFigures, type LoadSpec } from "./bench-service/load.ts";
-import { freePort, killAllNow, ROOT, startChild, stopAll, stopChild, type Child } from "./bench-service/processes.ts";
+import { freePort, killAllNow, startChild, stopAll, stopChild, type Child } from "./bench-service/processes.ts";
 import { openBenchDatabase, type BenchDatabase, type DatabaseKind } from "./bench-service/databases.ts";
 
 const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS) || 5;
@@ -35,17 +36,6 @@ const PASSWORD = "bench password 1";
 const only = (process.env.BENCH_SERVICE_ONLY ?? "").split(",").map((s) => s.trim()).filter(Boolean);
 const routes = (process.env.BENCH_SERVICE_ROUTES ?? "poll,sign-in,create").split(",").map((s) => s.trim());
 const cpuProfDir = process.env.BENCH_SERVICE_CPU_PROF ? resolve(process.env.BENCH_SERVICE_CPU_PROF) : undefined;
-
-const serviceSource = ["main.ts", "run.ts", "config.ts", "db.ts"].map((f) => {
-  try {
-    return readFileSync(join(ROOT, "service/src", f), "utf8");
-  } catch {
-    return "";
-  }
-}).join("\n");
-/** Whether this build has process roles (`--role api|worker|all`) and PostgreSQL. */
-const HAS_ROLES = serviceSource.includes("--role");
-const HAS_POSTGRES = serviceSource.includes("DATABASE_URL");
 
 const wanted = (name: string) => only.length === 0 || only.some((w) => name.includes(w));
 const load1 = () => loadavg()[0]!;
@@ -110,7 +100,7 @@ async function startService(workdir: string, db: BenchDatabase, role: "api" | "w
   return startChild({
     name: `service ${role} #${n}`,
     script: "service/src/main.ts",
-    args: HAS_ROLES ? ["--role", role] : [],
+    args: ["--role", role],
     env: {
       PORT: String(port),
       TAVIN_HOST: "127.0.0.1",
@@ -164,18 +154,14 @@ async function waitDone(origin: string, id: string) {
 }
 
 async function runSection(workdir: string, section: Section): Promise<void> {
-  if (section.kind === "postgres" && !HAS_POSTGRES) return skipped(section.name, "this build has no DATABASE_URL (PostgreSQL) yet");
-  if (section.apis > 1 && !HAS_ROLES) {
-    return skipped(section.name, "this build has no --role yet: 3 processes would each run jobs too and prove nothing about the API");
-  }
   const db = await openBenchDatabase(section.kind, workdir);
   const started: Child[] = [];
   try {
     const create = JSON.stringify(createBody("zh", 12));
-    // Without roles the one process also works jobs (its own reports and the created ones).
-    const worker = HAS_ROLES ? await startService(workdir, db, "worker") : undefined;
-    if (worker) started.push(worker);
-    for (let i = 0; i < section.apis; i++) started.push(await startService(workdir, db, HAS_ROLES ? "api" : "all"));
+    // A worker finishes the report the poll reads, then stops: none takes CPU from the API meanwhile.
+    const worker = await startService(workdir, db, "worker");
+    started.push(worker);
+    for (let i = 0; i < section.apis; i++) started.push(await startService(workdir, db, "api"));
     const apiChildren = started.filter((c) => c !== worker);
     const apis = apiChildren.map((c) => c.url);
     const apiPids = apiChildren.map((c) => c.process.pid!);
@@ -186,11 +172,8 @@ async function runSection(workdir: string, section: Section): Promise<void> {
     const id = String(created.json.id);
     const polled = await waitDone(apis[0]!, id);
     const signedIn = await request(apis[0]!, "POST", "/api/auth/login", { email: EMAIL, password: PASSWORD });
-    // Created reports are not the bench's concern once answered: no worker takes CPU from the API meanwhile.
-    if (worker) {
-      await stopChild(worker);
-      started.splice(started.indexOf(worker), 1);
-    }
+    await stopChild(worker);
+    started.splice(started.indexOf(worker), 1);
     const pollPath = `/api/ios/diagnose/${id}`;
     const answers: FloorAnswer[] = [
       { method: "GET", path: pollPath, status: 200, body: polled.text },
@@ -231,24 +214,25 @@ async function runSection(workdir: string, section: Section): Promise<void> {
 
 // --- create to done ----------------------------------------------------------------
 
-async function createToDone(workdir: string, kind: DatabaseKind): Promise<void> {
-  const name = `${kind} create→done`;
-  if (kind === "postgres" && !HAS_POSTGRES) {
-    console.log(`  ${name}: skipped — this build has no DATABASE_URL (PostgreSQL) yet`);
-    doneRows.push({ section: name, p50: NaN, p99: NaN, max: NaN, done: 0, failed: 0, wallMs: NaN, load1: load1(), note: "skipped: no PostgreSQL yet" });
-    return;
-  }
+/**
+ * "workers": one API process and DONE_WORKERS worker processes; "one": a single process
+ * (--role all) working DONE_WORKERS jobs at once, woken in-process by each create.
+ */
+type DoneLayout = "workers" | "one";
+
+async function createToDone(workdir: string, kind: DatabaseKind, layout: DoneLayout): Promise<void> {
+  const name = `${kind}-${layout === "workers" ? `${DONE_WORKERS}w` : "1p"}`;
   const db = await openBenchDatabase(kind, workdir);
   const started: Child[] = [];
   try {
     let note: string;
-    if (HAS_ROLES) {
+    if (layout === "workers") {
       started.push(await startService(workdir, db, "api"));
       for (let i = 0; i < DONE_WORKERS; i++) started.push(await startService(workdir, db, "worker"));
       note = `1 API process, ${DONE_WORKERS} worker processes`;
     } else {
       started.push(await startService(workdir, db, "all", { TAVIN_JOB_CONCURRENCY: String(DONE_WORKERS) }));
-      note = `no --role yet: 1 process working ${DONE_WORKERS} jobs at once`;
+      note = `1 process (--role all) working ${DONE_WORKERS} jobs at once`;
     }
     const api = started[0]!.url;
     const body = JSON.stringify(createBody("zh", 12));
@@ -335,18 +319,33 @@ function summary(): void {
   const pollP99 = (section: string) => find(section, "poll")?.service?.p99 ?? NaN;
   const pg1 = find("postgres-1", "poll")?.service?.rps ?? NaN;
   const pg3 = find("postgres-3", "poll")?.service?.rps ?? NaN;
-  const doneP99 = (kind: string) => doneRows.find((r) => r.section.startsWith(kind) && !r.note?.startsWith("skipped"))?.p99 ?? NaN;
+  const doneP99 = (section: string) => doneRows.find((r) => r.section === section)?.p99 ?? NaN;
+  // Requests/s swing with the machine's load; the CPU per request much less.
+  const cpuRatio = (section: string) => {
+    const r = find(section, "poll");
+    return r?.service && r.floor ? ratio(r.floor.cpuPerRequest, r.service.cpuPerRequest) : NaN;
+  };
   const goals: Goal[] = [
-    { name: "poll, 1 API, SQLite: ×floor ≥ 0.3", value: pollRatio("sqlite-1"), bound: 0.3, better: "higher" },
+    { name: "poll, 1 API, SQLite: ×floor ≥ 0.3", value: pollRatio("sqlite-1"), bound: 0.3, better: "higher", detail: `floor's CPU/req ÷ service's: ${fmt(cpuRatio("sqlite-1"), 2)}` },
     { name: "poll, 1 API, SQLite: p99 < 20 ms", value: pollP99("sqlite-1"), bound: 20, better: "lower", unit: "ms" },
-    { name: "poll, 1 API, PostgreSQL: ×floor ≥ 0.2", value: pollRatio("postgres-1"), bound: 0.2, better: "higher" },
+    { name: "poll, 1 API, PostgreSQL: ×floor ≥ 0.2", value: pollRatio("postgres-1"), bound: 0.2, better: "higher", detail: `floor's CPU/req ÷ service's: ${fmt(cpuRatio("postgres-1"), 2)}` },
     { name: "poll, 1 API, PostgreSQL: p99 < 20 ms", value: pollP99("postgres-1"), bound: 20, better: "lower", unit: "ms" },
     { name: "poll, 3 APIs / 1 API, PostgreSQL ≥ 2.4", value: ratio(pg3, pg1), bound: 2.4, better: "higher" },
-    { name: "create→done p99 < 100 ms, PostgreSQL", value: doneP99("postgres"), bound: 100, better: "lower", unit: "ms" },
-    { name: "create→done p99 < 100 ms, SQLite", value: doneP99("sqlite"), bound: 100, better: "lower", unit: "ms" },
+    { name: `create→done p99 < 100 ms, PostgreSQL, ${DONE_WORKERS} worker processes`, value: doneP99(`postgres-${DONE_WORKERS}w`), bound: 100, better: "lower", unit: "ms" },
+    {
+      name: `create→done p99 < 100 ms, SQLite, ${DONE_WORKERS} worker processes`,
+      value: doneP99(`sqlite-${DONE_WORKERS}w`),
+      bound: 100,
+      better: "lower",
+      unit: "ms",
+      detail: "no wake-up across processes on SQLite: a worker elsewhere finds a job at its next poll",
+    },
+    { name: `create→done p99 < 100 ms, SQLite, 1 process working ${DONE_WORKERS} at once`, value: doneP99("sqlite-1p"), bound: 100, better: "lower", unit: "ms" },
   ];
   console.log("\nGoals");
-  for (const g of goals) console.log(`  ${verdict(g).padEnd(12)} ${g.name}: ${fmt(g.value, g.unit ? 1 : 2)}${g.unit ? ` ${g.unit}` : ""}`);
+  for (const g of goals) {
+    console.log(`  ${verdict(g).padEnd(12)} ${g.name}: ${fmt(g.value, g.unit ? 1 : 2)}${g.unit ? ` ${g.unit}` : ""}${g.detail ? ` (${g.detail})` : ""}`);
+  }
 }
 
 // --- main --------------------------------------------------------------------------
@@ -354,7 +353,6 @@ function summary(): void {
 async function main(): Promise<void> {
   console.log(`service bench: ${CONNECTIONS} connections, ${SECONDS} s per load after ${WARMUP_SECONDS} s of warm-up; loopback only`);
   console.log(`start: ${uptime()}`);
-  console.log(`this build: ${HAS_ROLES ? "process roles" : "no process roles yet"}, ${HAS_POSTGRES ? "PostgreSQL" : "no PostgreSQL yet"}`);
   const workdir = mkdtempSync(join(tmpdir(), "tavin-bench-"));
   if (cpuProfDir) mkdirSync(cpuProfDir, { recursive: true });
   const sections: Section[] = [
@@ -372,12 +370,17 @@ async function main(): Promise<void> {
         skipped(section.name, message(err));
       }
     }
-    for (const kind of ["sqlite", "postgres"] as const) {
+    const layouts: [DatabaseKind, DoneLayout][] = [
+      ["sqlite", "workers"],
+      ["sqlite", "one"],
+      ["postgres", "workers"],
+    ];
+    for (const [kind, layout] of layouts) {
       if (!wanted(`${kind}-done`) && !wanted("done")) continue;
       try {
-        await createToDone(workdir, kind);
+        await createToDone(workdir, kind, layout);
       } catch (err) {
-        console.log(`  ${kind} create→done: skipped — ${message(err)}`);
+        console.log(`  ${kind} create→done (${layout}): skipped — ${message(err)}`);
       }
     }
     summary();

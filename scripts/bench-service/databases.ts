@@ -2,10 +2,8 @@
 // PostgreSQL cluster (the tests' starter: Debian's package, run unprivileged on a
 // loopback port), started on first use and removed when the bench ends.
 import { join } from "node:path";
-import { Kysely, PostgresDialect } from "kysely";
-import pg from "pg";
 import { addAccount } from "../../service/src/accounts.ts";
-import { openSqlite, type Db, type Tables } from "../../service/src/db.ts";
+import { openPostgres, openSqlite, type Db } from "../../service/src/db.ts";
 import { migrate } from "../../service/src/migrations/index.ts";
 import { createDatabase, startPostgres, type PostgresCluster } from "../../service/test/support/postgres.ts";
 
@@ -39,7 +37,8 @@ export async function openBenchDatabase(kind: DatabaseKind, workdir: string): Pr
   } else {
     cluster ??= startPostgres();
     const url = await createDatabase((await cluster).url);
-    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 2 }) }) });
+    // A connection the cluster ends (it is removed at the end) is dropped, not thrown.
+    db = openPostgres(url, { poolSize: 2, connectTimeoutMs: 10_000, statementTimeoutMs: 30_000 }, () => {});
     env = { DATABASE_URL: url };
   }
   // Migrated here first, so that several processes starting at once find the schema made.

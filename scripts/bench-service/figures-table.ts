@@ -22,6 +22,8 @@ export interface Goal {
   bound: number;
   better: "higher" | "lower";
   unit?: string;
+  /** Printed beside the verdict: a figure that explains it. */
+  detail?: string;
 }
 
 export type Verdict = "met" | "missed" | "not measured";
