@@ -5,6 +5,7 @@
 // delivered at most MAX_ATTEMPTS times: pg-boss retries a failed or expired one
 // MAX_ATTEMPTS - 1 times, then moves it to a dead-letter queue whose jobs end their
 // reports as failed.
+import { resolve } from "node:path";
 import { performance } from "node:perf_hooks";
 import { CompiledQuery, sql } from "kysely";
 import pg from "pg";
@@ -269,12 +270,12 @@ class NotOurs extends Error {}
 export async function openJobQueue(
   db: Db,
   dialect: Dialect,
-  config: Pick<ServiceConfig, "databaseUrl" | "jobs" | "now" | "postgres">,
+  config: Pick<ServiceConfig, "databaseUrl" | "dbPath" | "jobs" | "now" | "postgres">,
   log: Logger,
   options: PgBossOptions,
 ): Promise<JobQueue> {
   if (dialect === "postgres" && config.databaseUrl) {
     return PgBossJobQueue.open(db, config.databaseUrl, config.jobs, log, { connectTimeoutMs: config.postgres.connectTimeoutMs, ...options });
   }
-  return new TableJobQueue(db, config.jobs, log, config.now);
+  return new TableJobQueue(db, config.jobs, log, config.now, resolve(config.dbPath));
 }

@@ -2,7 +2,9 @@
 // on PostgreSQL) can take the place of the jobs table. Delivery is at least once: a job
 // whose worker died is delivered again once its lease runs out, so the work it is
 // handed must be safe to repeat (see work.ts).
+import { watch, type FSWatcher } from "node:fs";
 import { hostname } from "node:os";
+import { basename, dirname } from "node:path";
 import { randomUUID } from "node:crypto";
 import type { Logger } from "pino";
 import type { JobSettings } from "./config.ts";
@@ -209,14 +211,45 @@ export abstract class JobRunner<J extends Claimed = Claimed> implements JobQueue
 /** The jobs table with leases: portable SQL, each claim a compare-and-set on the job's row. */
 export class TableJobQueue extends JobRunner {
   private readonly owner = `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
+  private watcher: FSWatcher | undefined;
 
+  /** `file`: the SQLite file, so that a runner wakes when another process adds a job. */
   constructor(
     private readonly db: Db,
     settings: JobSettings,
     log: Logger,
     private readonly now: () => number,
+    private readonly file?: string,
   ) {
     super(settings, log);
+  }
+
+  /**
+   * Starts taking jobs, and watches the database's write-ahead log: a job another process
+   * adds (an API process) is a write there, so the runner looks at once rather than at its
+   * next poll. Where the folder cannot be watched, the poll alone finds jobs.
+   */
+  override start(handlers: JobHandlers): void {
+    super.start(handlers);
+    if (!this.file || this.watcher) return;
+    const wal = `${basename(this.file)}-wal`;
+    try {
+      this.watcher = watch(dirname(this.file), { persistent: false }, (_event, name) => {
+        if (name === wal) this.notify();
+      });
+      this.watcher.on("error", (err) => {
+        this.log.warn({ err }, "stopped watching the database for new jobs; the poll finds them");
+        this.watcher?.close();
+        this.watcher = undefined;
+      });
+    } catch (err) {
+      this.log.warn({ err }, "cannot watch the database for new jobs; the poll finds them");
+    }
+  }
+
+  protected override async closed(): Promise<void> {
+    this.watcher?.close();
+    this.watcher = undefined;
   }
 
   async enqueue(tx: DbOrTx, reportId: string, now: number): Promise<void> {

@@ -232,9 +232,10 @@ const benches: { name: string; open(): Promise<QueueBench> }[] = [
   {
     name: "the jobs table on SQLite",
     open: async () => {
-      const db = openSqlite(join(tempFolder(), "tavin.sqlite"));
+      const file = join(tempFolder(), "tavin.sqlite");
+      const db = openSqlite(file);
       await migrate(db);
-      return { db, queue: async (jobs = {}) => new TableJobQueue(db, { ...JOB_SETTINGS, ...jobs }, quiet, Date.now) };
+      return { db, queue: async (jobs = {}) => new TableJobQueue(db, { ...JOB_SETTINGS, ...jobs }, quiet, Date.now, file) };
     },
   },
   {
@@ -319,6 +320,22 @@ describe.each(benches)("$name", ({ open }) => {
     await expect.poll(() => api.depth(), { timeout: 20_000 }).toBe(0);
     expect(rec.seen.map((s) => s.reportId).sort()).toEqual([...ids].sort());
     expect(rec.seen.every((s) => s.attempt === 1)).toBe(true);
+  });
+
+  it("wakes an idle runner as soon as another adds a job, long before its next look", async () => {
+    const rec = recorder();
+    const worker = await queue({ pollMs: 600_000 });
+    worker.start(rec.handlers());
+    const api = await queue({}, false);
+    const first = await addReport(api);
+    await expect.poll(() => rec.seen.length, { timeout: 20_000 }).toBe(1);
+    // Its look after that job found nothing; the next one is ten minutes away.
+    await new Promise((done) => setTimeout(done, 500));
+    const second = await addReport(api);
+    await expect.poll(() => rec.seen, { timeout: 20_000 }).toEqual([
+      { reportId: first, attempt: 1 },
+      { reportId: second, attempt: 1 },
+    ]);
   });
 
   it("retries a job that fails, and after the last attempt has its report ended", async () => {
