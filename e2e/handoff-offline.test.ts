@@ -1,18 +1,11 @@
 // Once the web app has been visited, a hand-off link opens offline: the fragment never
 // reaches a server, the worker serves the page, and the screens and the QR library
 // come from its cache.
-import { expect, test, type Page } from "./fixtures.ts";
+import { expect, test } from "./fixtures.ts";
+import { workerActive } from "./offline-worker.ts";
 import { askColleague, sheet, shownLink } from "./handoff-kit.ts";
 
 test.use({ serviceWorkers: "allow" });
-
-async function workerActive(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active;
-    if (!worker || worker.state === "activated") return;
-    await new Promise<void>((done) => worker.addEventListener("statechange", () => worker.state === "activated" && done()));
-  });
-}
 
 test("a request and its reply open and round-trip with the network off", async ({ page, context, openApp }) => {
   await openApp();

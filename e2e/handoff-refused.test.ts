@@ -47,6 +47,7 @@ test("each bad link opened is refused with its reason, and nothing changes", asy
       await expect(sheet(page).getByRole("heading", { name: "无法打开这个链接" }), `${what} (${load})`).toBeVisible();
       await expect(sheet(page).getByRole("alert")).toContainText(message);
       await expect(sheet(page).getByRole("alert")).toContainText("未做任何更改。");
+      if (what === "damaged" && load === "reload") await expectNoSeriousA11yViolations(page);
       await sheet(page).getByRole("button", { name: "关闭" }).click();
       await expect(sheet(page)).toBeHidden();
       await expect.poll(() => new URL(page.url()).hash, what).toBe("");

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
 import { expect, test as base, type Page } from "./fixtures.ts";
+import { workerActive } from "./offline-worker.ts";
 import { startTestServer } from "./support/test-server.ts";
 
 const distDir = process.env.DIST_DIR ?? fileURLToPath(new URL("../dist", import.meta.url));
@@ -58,15 +59,6 @@ const test = base.extend<{ site: Site }, { siteServer: Site; secondBuild: string
 });
 
 test.use({ serviceWorkers: "allow" });
-
-/** Waits until the offline worker has precached the app and is active. */
-async function workerActive(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active;
-    if (!worker || worker.state === "activated") return;
-    await new Promise<void>((done) => worker.addEventListener("statechange", () => worker.state === "activated" && done()));
-  });
-}
 
 async function controlled(page: Page): Promise<boolean> {
   return page.evaluate(() => navigator.serviceWorker.controller !== null);
