@@ -2,6 +2,7 @@
 // 320 px phone, by keyboard alone; and inside the native shell, where the code itself
 // is handed on and pasted in.
 import { expectNoSeriousA11yViolations } from "./axe.ts";
+import { installCapacitorShell, nativeCalls, pressBack } from "./capacitor-shell.ts";
 import { goToStep } from "./deep-kit.ts";
 import { expect, test, type Page } from "./fixtures.ts";
 import { sheet, shownLink } from "./handoff-kit.ts";
@@ -102,4 +103,16 @@ test.describe("in the native shell", () => {
     await sheet(other).getByRole("button", { name: "打开" }).click();
     await expect(sheet(other).getByRole("heading", { name: "王总 请你填写「组织人才」" })).toBeFocused();
   });
+});
+
+test("Android's back button closes an open sheet before it leaves the app", async ({ page, openApp }) => {
+  await installCapacitorShell(page, { platform: "android" });
+  await openApp();
+  await page.locator("#view-deep").getByRole("button", { name: "打开代码" }).click();
+  await expect(sheet(page)).toBeVisible();
+  await pressBack(page);
+  await expect(sheet(page)).toBeHidden();
+  expect(await nativeCalls(page, "App", "exitApp")).toEqual([]);
+  await pressBack(page);
+  await expect.poll(async () => (await nativeCalls(page, "App", "exitApp")).length).toBe(1);
 });
