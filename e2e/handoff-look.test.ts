@@ -96,10 +96,8 @@ test.describe("in the native shell", () => {
     await other.goto("/");
     await other.waitForFunction(() => document.documentElement.dataset.ready === "1");
     await other.locator("#view-deep").getByRole("button", { name: "打开代码" }).click();
-    await sheet(other).getByRole("textbox", { name: "链接或代码" }).fill(`王总请你填：${code}`);
-    await sheet(other).getByRole("button", { name: "打开" }).click();
-    await expect(sheet(other).getByRole("alert")).toContainText("这不是 Tavin 企业诊断的交接链接");
-    await sheet(other).getByRole("textbox", { name: "链接或代码" }).fill(code);
+    // Pasted as a chat app hands it on: the code within a message.
+    await sheet(other).getByRole("textbox", { name: "链接或代码" }).fill(`王总请你填：${code}，谢谢`);
     await sheet(other).getByRole("button", { name: "打开" }).click();
     await expect(sheet(other).getByRole("heading", { name: "王总 请你填写「组织人才」" })).toBeFocused();
   });

@@ -41,6 +41,9 @@ describe("a hand-off link", () => {
     expect(openLink(link)).toEqual({ ok: true, payload });
     expect(openLink(code)).toEqual({ ok: true, payload });
     expect(openLink(`  ${link}\n`)).toEqual({ ok: true, payload });
+    // Pasted from a message, with words around the link or the bare code.
+    expect(openLink(`请打开 ${link}。谢谢`)).toEqual({ ok: true, payload });
+    expect(openLink(`王总请你填写：${code}，谢谢`)).toEqual({ ok: true, payload });
   });
 
   it("is compressed: a reply of long texts is far shorter than its JSON", () => {
@@ -72,6 +75,8 @@ describe("a bad link is refused with its reason", () => {
     ["another site's link", "https://example.com/page#section-2", "foreign"],
     ["plain text", "hello", "foreign"],
     ["the code in a query string", `https://app.example/?${good}`, "foreign"],
+    ["the code in an address's path", `https://app.example/${good}`, "foreign"],
+    ["the code in a query string after another fragment", `https://app.example/?x=${good}#top`, "foreign"],
     ["another mark", good.replace(CODE_MARK, "other-app"), "foreign"],
     ["a part missing", `${CODE_MARK}/1/${data}`, "damaged"],
     ["a part too many", `${good}/x`, "damaged"],

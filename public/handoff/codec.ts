@@ -86,14 +86,23 @@ export function encodeCode(value: unknown): string {
   return `${CODE_MARK}/${body}/${crc32Hex(body)}`;
 }
 
+const CODE_RUN = /^[A-Za-z0-9_/-]*/;
+// A bare code in a message: the mark where a word starts, never inside an address
+// (after "?", "&", "=" or "/" it would be a query string or a path).
+const BARE_CODE = new RegExp(`(?:^|[^?&=/\\w.-])(${CODE_MARK}[A-Za-z0-9_/-]*)`);
+
 /**
- * The code inside a pasted text or a link: what follows the first "#" when there is
- * one (a link's query string is never read), else the whole text.
+ * The code inside a pasted text or a link: the fragment of a link that carries one
+ * (a query string is never read), else a bare code standing in the text, else the
+ * whole text. Only the code's own characters are taken, so words or punctuation
+ * around it in a message do not spoil it.
  */
 export function codeOf(text: string): string {
   const trimmed = text.trim();
-  const hash = trimmed.indexOf("#");
-  return hash >= 0 ? trimmed.slice(hash + 1) : trimmed;
+  const inLink = trimmed.indexOf(`#${CODE_MARK}`);
+  if (inLink >= 0) return CODE_RUN.exec(trimmed.slice(inLink + 1))![0];
+  if (trimmed.includes("#")) return trimmed.slice(trimmed.indexOf("#") + 1);
+  return BARE_CODE.exec(trimmed)?.[1] ?? trimmed;
 }
 
 /** Whether a text (a link, a fragment, a paste) means to be a hand-off code at all. */
