@@ -66,6 +66,19 @@ function action(id: string, over: Record<string, unknown> = {}) {
   };
 }
 
+test("the actions' code is not fetched by start-up, nor by the deep report's warm-up", async ({ page, openApp }) => {
+  const fetched: string[] = [];
+  page.on("request", (r) => fetched.push(new URL(r.url()).pathname));
+  await seedDraft(page);
+  await openApp();
+  await expect.poll(() => fetched.some((p) => /\/assets\/areas-/.test(p))).toBe(true);
+  // The warm-up draws the whole report, its buttons included, then goes.
+  await expect(page.locator("#view-deep .deep-report-warm")).toHaveCount(0, { timeout: 15_000 });
+  expect(fetched.filter((p) => /\/assets\/(store|since|card|exchange)-/.test(p))).toEqual([]);
+  await generateDeep(page);
+  await expect.poll(() => fetched.filter((p) => /\/assets\/store-/.test(p)).length).toBe(1);
+});
+
 test("a roadmap item becomes an action whose status and owner change, through a reload and two pages at once", async ({ page, openApp, context, pageErrors }) => {
   await seedDraft(page);
   await openApp();

@@ -44,10 +44,14 @@ async function make(button: HTMLButtonElement, draft: ActionDraft): Promise<void
 
 let checkQueued = false;
 
-/** Marks the buttons on the page whose item is an action already. */
+/**
+ * Marks the buttons on the page whose item is an action already. A drawing hidden from
+ * everyone (aria-hidden: the deep report's warm-up) is left out, and with nothing else
+ * the store is not even loaded.
+ */
 function markExisting(): void {
   checkQueued = false;
-  const buttons = [...document.querySelectorAll<HTMLButtonElement>(`button.a-make:not(.${MADE})`)];
+  const buttons = [...document.querySelectorAll<HTMLButtonElement>(`button.a-make:not(.${MADE})`)].filter((b) => !b.closest('[aria-hidden="true"]'));
   if (buttons.length === 0) return;
   void import("./store.ts")
     .then(({ actionsLoad }) => actionsLoad())

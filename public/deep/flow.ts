@@ -192,7 +192,8 @@ function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptio
     drawing.finish();
     if (why) openWhy(why, key);
   });
-  if (opts.live) noteActionsSince(reportCard, madeAt);
+  // The warm-up (its own host) draws a report nobody sees: it looks up no actions.
+  if (opts.live && !host) noteActionsSince(reportCard, madeAt);
   return { result, drawing };
 }
 
