@@ -1,6 +1,7 @@
 // The deep report's way into the actions: a "make it an action" button beside each
 // roadmap item and top risk, and, on a new report, the note of the actions made
 // before it (loaded once the report is drawn).
+import { whenIdle } from "../_lib/dom.ts";
 import type { ReportFinding } from "../_lib/report/types.ts";
 import { makeActionButton } from "../actions/button.ts";
 import type { ActionDraft } from "../actions/model.ts";
@@ -29,7 +30,10 @@ export const deepItemControl =
   (finding: ReportFinding, phase?: 0 | 1 | 2): Node =>
     makeActionButton(deepActionDraft(finding, phase, ts));
 
-/** Shows the actions made before the new report in its card, once their module and list are read. */
+/**
+ * Shows the actions made before the new report in its card, once the browser is idle
+ * (the report's first screen and its slices go first) and their module and list are read.
+ */
 export function noteActionsSince(reportCard: HTMLElement, ts: number): void {
-  void import("../actions/since.ts").then(({ showActionsSince }) => showActionsSince(reportCard, ts)).catch(() => undefined);
+  whenIdle(() => void import("../actions/since.ts").then(({ showActionsSince }) => showActionsSince(reportCard, ts)).catch(() => undefined));
 }
