@@ -449,9 +449,20 @@ describe("pg-boss", () => {
     expect(await other.depth()).toBe(0);
   });
 
-  it("gives a job a lease longer than the language model's longest call", () => {
-    expect(pgBossLeaseMs({ ...JOB_SETTINGS, leaseMs: 30_000 }, 0)).toBe(30_000);
-    expect(pgBossLeaseMs({ ...JOB_SETTINGS, leaseMs: 30_000 }, 190_000)).toBe(190_000 + LEASE_MARGIN_MS);
+  it("gives a job a lease longer than the language model's longest call", async () => {
     expect(pgBossLeaseMs({ ...JOB_SETTINGS, leaseMs: 600_000 }, 190_000)).toBe(600_000);
+    for (const [writerMaxDurationMs, seconds] of [
+      [0, 2],
+      [190_000, 190 + LEASE_MARGIN_MS / 1000],
+    ]) {
+      const api = await PgBossJobQueue.open(db, url, JOB_SETTINGS, quiet, { work: false, writerMaxDurationMs });
+      queues.push(api);
+      const reportId = await db.transaction().execute(async (tx) =>
+        insertReport(tx, api, { family: "ios", accountId: null, kind: "init", parentId: null, companyAlias: "华东精密", lang: "zh", input: {}, requestKey: null, firstStage: "scan" }, Date.now()),
+      );
+      const job = await sql<{ seconds: number }>`
+        SELECT EXTRACT(epoch FROM expire_in)::int AS seconds FROM pgboss.job WHERE name = 'report' AND data->>'reportId' = ${reportId}`.execute(db);
+      expect(job.rows, `writer ${writerMaxDurationMs} ms`).toEqual([{ seconds }]);
+    }
   });
 });
