@@ -136,3 +136,31 @@ test("the colleague's answers in progress survive a reload, and taking none chan
   await expect(stepCard(page).getByRole("group", { name: q(35) }).getByRole("button", { name: "稳定生存" })).toHaveAttribute("aria-pressed", "true");
   await expect(stepCard(page).getByRole("textbox", { name: q(36) })).toHaveValue("<img src=x onerror=alert(1)> 三年内上新产线");
 });
+
+test("garbage in the hand-off's stored keys leaves asking, answering and replying working", async ({ page, openApp, context }) => {
+  await context.addInitScript(() => {
+    // Once for the origin: the colleague's page shares this context's storage.
+    if (localStorage.getItem("__seeded")) return;
+    localStorage.setItem("__seeded", "1");
+    localStorage.setItem("tavin_handoff_asks", '[{"kind":"ask","id":"x"},5,null,"{bad"]');
+    localStorage.setItem("tavin_handoff_name", "9".repeat(5000));
+    localStorage.setItem("tavin_handoff_replies", '[{"ask":{"kind":"ask","id":"AbCdEfGhIjKlMnOp","step":"market","from":"<b>x</b>","at":1},"answers":{"2":"<img>"},"at":"soon"}]');
+  });
+  await openApp();
+  await goToStep(page, "市场竞争力");
+  await page.locator("#view-deep").getByRole("button", { name: "请同事填写" }).click();
+  await expect(sheet(page).getByRole("textbox", { name: "你的称呼" })).toHaveValue("9".repeat(40));
+  await sheet(page).getByRole("textbox", { name: "你的称呼" }).fill("王总");
+  await sheet(page).getByRole("button", { name: "生成链接" }).click();
+  const link = await shownLink(page, "可复制的链接");
+  await sheet(page).getByRole("button", { name: "关闭" }).click();
+  const other = await context.newPage();
+  await other.goto(link);
+  await sheet(other).getByRole("slider", { name: q(2) }).fill("6");
+  await sheet(other).getByRole("button", { name: "发回" }).click();
+  const reply = await shownLink(other, "可复制的链接");
+  await other.close();
+  await page.goto(reply);
+  await sheet(page).getByRole("button", { name: "全部采用" }).click();
+  await expect(slider(page, 2)).toHaveValue("6");
+});

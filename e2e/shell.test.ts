@@ -365,7 +365,7 @@ test.describe("About page", () => {
 });
 
 test.describe("stored garbage", () => {
-  const KEYS = ["tavin_lang", "tavin_deep_draft", "tavin_diag", "tavin_history", "tavin_pro_form", "tavin_pro_pending", "tavin_pro_reports", "tavin_actions"];
+  const KEYS = ["tavin_lang", "tavin_deep_draft", "tavin_diag", "tavin_history", "tavin_pro_form", "tavin_pro_pending", "tavin_pro_reports", "tavin_actions", "tavin_handoff_asks", "tavin_handoff_name", "tavin_handoff_replies"];
   const GARBAGE: [string, string][] = [
     ["text that is not JSON", "{not json"],
     ["null", "null"],

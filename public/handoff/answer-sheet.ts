@@ -30,7 +30,12 @@ function startDraft(ask: AskPayload): { draft: ReplyDraft; restored: boolean } {
 function questionsOf(items: StepItems, draft: ReplyDraft): HTMLElement[] {
   const q1 = DiagQuestions.questions.find((q) => q.id === 1);
   const blocks: HTMLElement[] = [];
-  if (items.profile.length && q1) blocks.push(deepProfileBlock(q1, draft.profile, {}));
+  if (items.profile.length && q1) {
+    const profile = deepProfileBlock(q1, draft.profile, {});
+    // Its line of the stored answer tells of the owner's questionnaire, which this form does not show.
+    profile.querySelector(".deep-profile-current")?.remove();
+    blocks.push(profile);
+  }
   for (const q of items.questions) blocks.push(deepQuestionField(q, draft.answers));
   if (items.metrics.length) {
     blocks.push(deepMetricPanel(items.step.id === "finance" ? "deep.financePanel" : "deep.opsPanel", draft.metrics));
