@@ -109,10 +109,12 @@ function digest(text: string): Buffer {
 
 /** GET /metrics, and the timing of every request; with a token, /metrics answers only a bearer of it. */
 export function registerMetrics(app: FastifyInstance, metrics: ServiceMetrics, token: string | null): void {
-  app.addHook("onResponse", async (req, reply) => {
+  // Synchronous: an async hook costs each request a promise and a turn of the loop.
+  app.addHook("onResponse", (req, reply, done) => {
     // The template, never the URL: a report's id must not become a label.
     const route = req.routeOptions.url ?? "unmatched";
     metrics.request(req.method, route, reply.statusCode, reply.elapsedTime / 1000);
+    done();
   });
   const expected = token === null ? null : digest(`Bearer ${token}`);
   app.get(METRICS_PATH, async (req, reply) => {
