@@ -338,7 +338,7 @@ function summary(): void {
       bound: 100,
       better: "lower",
       unit: "ms",
-      detail: "no wake-up across processes on SQLite: a worker elsewhere finds a job at its next poll",
+      detail: "four processes take turns at SQLite's one write lock; compare one process below",
     },
     { name: `create→done p99 < 100 ms, SQLite, 1 process working ${DONE_WORKERS} at once`, value: doneP99("sqlite-1p"), bound: 100, better: "lower", unit: "ms" },
   ];
