@@ -194,6 +194,13 @@ test.describe("reopening and deleting", () => {
     await view.evaluate((b) => b.scrollIntoView({ block: "center", behavior: "instant" }));
     const topOf = (selector: string) => page.evaluate((s) => Math.round(document.querySelector(s)!.getBoundingClientRect().top), selector);
     const selector = `#history-list button[data-action="view"][data-ts="${String(T0 + 19 * DAY)}"]`;
+    // Cards that come on screen take their real height a frame later: read the place once it holds.
+    const settled = async () => {
+      const top = await topOf(selector);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      return (await topOf(selector)) === top;
+    };
+    await expect.poll(settled).toBe(true);
     const before = { y: await page.evaluate(() => window.scrollY), top: await topOf(selector) };
     expect(before.y).toBeGreaterThan(2000);
     await view.click();
