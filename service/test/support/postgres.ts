@@ -78,7 +78,8 @@ function command(user: ServerUser, program: string, args: string[]): [string, st
   return [first!, rest];
 }
 
-function freePort(): Promise<number> {
+/** A loopback port nothing listens on at this moment. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);
