@@ -10,7 +10,7 @@ import { closeHistReport, viewHist, viewSavedPro } from "./reopen.ts";
 import { delHist, historyReportOpen, redrawWhenIdle, renderHistory, setHistoryFilter } from "./screen.ts";
 import { resetHistoryScreen } from "./state.ts";
 import { onHistChange } from "./store.ts";
-import { pointNear, TREND_FILTERS, type TrendFilter } from "./trend.ts";
+import { hearCardWidth, pointNear, TREND_FILTERS, type TrendFilter } from "./trend.ts";
 
 function onListClick(event: Event): void {
   const button = (event.target as Element | null)?.closest<HTMLElement>("button[data-action]");
@@ -46,6 +46,8 @@ function bind(): void {
   });
   trend.after(ai);
   placeActionsCard(ai);
+  // The first screen's cards are as wide as the trend's: the first chart is drawn at their width.
+  hearCardWidth(document.querySelector(".view:not([hidden]) .card"));
   byId("history-list")?.addEventListener("click", onListClick);
   byId("history-back")?.addEventListener("click", () => void closeHistReport());
   byId("history-bar-back")?.addEventListener("click", () => void closeHistReport());

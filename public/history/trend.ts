@@ -320,10 +320,26 @@ function putChart(box: HTMLElement, chart: Shape): void {
 const sizing: { box?: HTMLElement; observer?: ResizeObserver; draw?: (width: number) => Shape; drawn: number; width?: number } = { drawn: 0 };
 
 /**
+ * Hears the content width of a card that is laid out anyway (one of the first
+ * screen's), as its layout settles: every card's content is as wide, so the first
+ * chart is drawn at once at that width, in the same pass as the rest of its card,
+ * rather than a frame's layout later. Read from the layout the browser did, it forces
+ * none; the box's own observer still draws again should its width differ.
+ */
+export function hearCardWidth(card: Element | null): void {
+  if (!card || typeof ResizeObserver !== "function") return;
+  new ResizeObserver((entries) => {
+    const width = Math.round(entries[0]?.contentRect.width ?? 0);
+    if (width > 0 && !sizing.drawn) sizing.width = width;
+  }).observe(card);
+}
+
+/**
  * Draws the chart at its box's width, and again when the width changes, say on
- * turning the phone. A box measured before is drawn into at once, at that width, in
- * the same pass as the rest of the card; the first one waits until it is laid out, so
- * measuring it forces no layout of its own.
+ * turning the phone. A box measured before (or a card's width heard, hearCardWidth)
+ * is drawn into at once, at that width, in the same pass as the rest of the card;
+ * without either it waits until it is laid out, so measuring it forces no layout of
+ * its own.
  */
 function drawAtBoxWidth(box: HTMLElement, draw: (width: number) => Shape): void {
   sizing.draw = draw;
