@@ -1,13 +1,13 @@
-// The texts that come with the second chunk (i18n/late-zh.ts, late-en.ts), handed to
-// I18N when this module loads: from then on I18N.t reads them like the dictionary's.
+// The texts that come with the second chunk (i18n/late-zh.ts), handed to I18N when
+// this module loads: from then on I18N.t reads them like the dictionary's. Their
+// English mirror (late-en.ts) comes with the English dictionary (I18N.loadLanguage).
 // A module that reads them imports this one, so they are there whichever chunk
 // brought it (the report code can arrive ahead of the rest). Also the refresh of the
 // elements that screens mark with such a key.
 import { addLateTexts, I18N } from "./i18n.ts";
-import { lateEn } from "./i18n/late-en.ts";
 import { lateZh } from "./i18n/late-zh.ts";
 
-addLateTexts({ zh: lateZh, en: lateEn });
+addLateTexts({ zh: lateZh });
 
 /**
  * Puts the late texts marked inside root into the current language: data-late names

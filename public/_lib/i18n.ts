@@ -63,8 +63,13 @@ const whole = new Set<Lang>();
 const LATE: Partial<Record<Lang, LateDict>> = {};
 const loading: Partial<Record<Lang, Promise<void>>> = {};
 
+/** A language's whole tree; the English one brings the English texts of the second chunk with it. */
 function fetchTree(code: Lang): Promise<Dict> {
-  return code === "en" ? import("./i18n/en.ts").then((m) => m.en) : import("./i18n/zh.ts").then((m) => m.zh);
+  if (code === "zh") return import("./i18n/zh.ts").then((m) => m.zh);
+  return Promise.all([import("./i18n/en.ts"), import("./i18n/late-en.ts")]).then(([m, late]) => {
+    LATE.en = late.lateEn;
+    return m.en;
+  });
 }
 
 /** Whether the whole tree of a language is here, so that setLang can switch to it at once. */
@@ -127,7 +132,7 @@ export function detectDefaultLang(): Lang {
 let current: Lang = detectDefaultLang();
 
 /** Hands over the second chunk's texts; until then their keys read as themselves. */
-export function addLateTexts(trees: Readonly<Record<Lang, LateDict>>): void {
+export function addLateTexts(trees: Readonly<Partial<Record<Lang, LateDict>>>): void {
   Object.assign(LATE, trees);
 }
 
