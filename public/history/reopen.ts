@@ -13,7 +13,7 @@ import { fmtTs, storedScore } from "../shell/format.ts";
 import { foldHeaderAt } from "../shell/header.ts";
 import { badgeText } from "./items.ts";
 import { dimensionChanges } from "./trend.ts";
-import { drawSavedProReport, proSavedLoad, proSavedText, savedKindText } from "../pro/saved-view.ts";
+import { proSavedLoad, proSavedText, savedKindText, savedProDrawing } from "../pro/saved-view.ts";
 import { aiCard, clearList, historyReportOpen, listArea, renderHistory, reportArea, setBarTitle, showTools } from "./screen.ts";
 import { historyScreen as screen } from "./state.ts";
 import { histLoad, histPrevOfMode, type HistoryRecord } from "./store.ts";
@@ -118,10 +118,14 @@ export async function viewHist(ts: number): Promise<void> {
 export async function viewSavedPro(id: string): Promise<void> {
   const saved = (await proSavedLoad()).find((r) => r.id === id);
   const md = saved && (await proSavedText(id));
+  // The Markdown renderer comes with the first kept report opened; should it not
+  // come (offline before the app was ever kept for offline use), the list stays.
+  const draw = saved && md !== undefined ? await savedProDrawing().catch(() => undefined) : undefined;
+  if (saved && md !== undefined && !draw) return;
   const area = reportArea();
   const target = byId("history-report");
   const meta = byId("history-meta");
-  if (!saved || md === undefined || !area || !target || !meta) {
+  if (!saved || md === undefined || !draw || !area || !target || !meta) {
     if (saved) setMessage(aiCard()?.querySelector<HTMLElement>(".msg"), I18N.t("proSaved.gone"), "error");
     return;
   }
@@ -132,7 +136,7 @@ export async function viewSavedPro(id: string): Promise<void> {
   setBarTitle(`${I18N.t("proSaved.badge")} · ${fmtTs(saved.ts)}`);
   showTools(false);
   area.hidden = false;
-  screen.aiText = drawSavedProReport(target, saved, md);
+  screen.aiText = draw(target, saved, md);
   focusOpenedReport(meta, opener);
   haptic("LIGHT");
   showReportTop(area);

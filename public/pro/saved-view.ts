@@ -6,7 +6,7 @@ import { I18N } from "../_lib/i18n.ts";
 import "../_lib/i18n-late.ts";
 import { buildReportActions, reportTitle } from "../shell/report-actions.ts";
 import { buildShareCard } from "../shell/services.ts";
-import { drawMiniMarkdownInSlices, type MdSlicedDrawing } from "./markdown-slices.ts";
+import type { MdSlicedDrawing } from "./markdown-slices.ts";
 import type { SavedProReport } from "./saved.ts";
 
 export { proSavedLoad, proSavedText, type SavedProReport } from "./saved.ts";
@@ -18,7 +18,23 @@ export function savedKindText(saved: SavedProReport): string {
 }
 
 /** Draws a kept report into the target; its text goes on drawing in slices until stopped. */
-export function drawSavedProReport(target: HTMLElement, saved: SavedProReport, md: string): MdSlicedDrawing {
+export type SavedProDrawing = (target: HTMLElement, saved: SavedProReport, md: string) => MdSlicedDrawing;
+
+/**
+ * The drawing of a kept report, once its Markdown renderer is here: the history's
+ * list needs none of it, so it is fetched when a kept report is first opened.
+ */
+export async function savedProDrawing(): Promise<SavedProDrawing> {
+  const { drawMiniMarkdownInSlices } = await import("./markdown-slices.ts");
+  return (target, saved, md) => drawSavedProReport(drawMiniMarkdownInSlices, target, saved, md);
+}
+
+function drawSavedProReport(
+  drawMiniMarkdownInSlices: typeof import("./markdown-slices.ts").drawMiniMarkdownInSlices,
+  target: HTMLElement,
+  saved: SavedProReport,
+  md: string,
+): MdSlicedDrawing {
   const body = h("div", { class: "pro-md" });
   // Read at leisure: every part follows on its own, in slices that let input through.
   const text = drawMiniMarkdownInSlices(body, md, { paused: (more) => more(), done: () => undefined });
