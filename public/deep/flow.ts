@@ -147,13 +147,13 @@ function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptio
   const drawing = drawIntoInSlices(
     target,
     [
+      // The bar comes after the report card, so it stays above the tab bar while the
+      // card scrolls; standing there, it is on the first screen, and drawn with it.
       () => {
         drawOpening(reportCard, opening, underScore, () => drawing.finish());
-        replaceChildren(target, reportCard);
-      },
-      // After the report card, so it stays above the tab bar while the card scrolls.
-      () =>
-        target.append(
+        replaceChildren(
+          target,
+          reportCard,
           buildReportBar({
             share: () => void shareTextNative(deepShareText(result, company)),
             print: (msg) => void printShownReport(actions, msg),
@@ -162,7 +162,8 @@ function drawDeepInto(target: Element, payload: DeepPayload, opts: DeepDrawOptio
               if (ai) startAiReview(ai);
             },
           }),
-        ),
+        );
+      },
       ...rest,
       () => target.append((why = buildWhyCard(deepWhy(result, answers)))),
       () =>
