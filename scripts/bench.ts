@@ -35,7 +35,8 @@ import { fullDeepDraft } from "../test/fixtures/deep-full.ts";
 import { measureHugeReport, type HugeReportFigures } from "./bench/huge-report.ts";
 
 const CPU_SLOWDOWN = 4;
-const RUNS = 7;
+/** Runs per figure (BENCH_RUNS for a quick look; the figures are medians of 7). */
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
 const root = fileURLToPath(new URL("..", import.meta.url));
 const resultsDir = `${root}bench-results`;
 
@@ -442,20 +443,21 @@ const deepRecords = new Map<Build, string>();
  * stored (the later deep ones, and the quick ones when that step ran); 0 when there
  * was nothing.
  */
-function seedHistory(b: Build): Promise<number> {
+function seedHistory(b: Build): Promise<number | string> {
   return b.page.evaluate((deepText) => {
+    // No named function in here: the script runner would wrap it in a helper the page does not have.
     try {
-      const read = (text: string | null) => {
-        const list = JSON.parse(text ?? "[]") as unknown;
-        return Array.isArray(list) ? (list as { ts: number }[]) : [];
-      };
-      const list = [...read(deepText), ...read(localStorage.getItem("tavin_history"))];
+      const list: { ts: number }[] = [];
+      for (const text of [deepText, localStorage.getItem("tavin_history")]) {
+        const parsed = JSON.parse(text ?? "[]") as unknown;
+        if (Array.isArray(parsed)) list.push(...(parsed as { ts: number }[]));
+      }
       if (list.length === 0) return 0;
       const out = Array.from({ length: 100 }, (_, i) => ({ ...list[i % list.length], ts: 1_700_000_000_000 + i * 60_000 }));
       localStorage.setItem("tavin_history", JSON.stringify(out));
       return out.length;
-    } catch {
-      return 0;
+    } catch (e) {
+      return String(e);
     }
   }, deepRecords.get(b) ?? null);
 }
@@ -464,7 +466,9 @@ const HISTORY_TAB = '.tabbar [data-tab="history"]';
 
 async function historyTab(builds: Build[]): Promise<void> {
   for (const b of builds) {
-    if ((await seedHistory(b)) === 0) return skip("History tab, 100 records", "no history record was generated to copy");
+    const seeded = await seedHistory(b);
+    if (seeded === 0) return skip("History tab, 100 records", "no history record was generated to copy");
+    if (typeof seeded === "string") return skip("History tab, 100 records", `the records could not be stored: ${seeded}`);
   }
   // First visit: one fresh load per run, as the first Generate is measured.
   const first = perBuild(builds, series);
