@@ -7,7 +7,7 @@ import { registerFeature, type Feature } from "../shell/features.ts";
 import { placeActionsCard } from "./actions-card.ts";
 import { buildBackupTools } from "./backup.ts";
 import { closeHistReport, viewHist, viewSavedPro } from "./reopen.ts";
-import { delHist, historyReportOpen, redrawWhenIdle, renderHistory, setHistoryFilter } from "./screen.ts";
+import { delHist, drawHistoryAhead, historyReportOpen, redrawWhenIdle, renderHistory, setHistoryFilter } from "./screen.ts";
 import { resetHistoryScreen } from "./state.ts";
 import { onHistChange } from "./store.ts";
 import { hearCardWidth, pointNear, TREND_FILTERS, type TrendFilter } from "./trend.ts";
@@ -60,6 +60,8 @@ if (typeof document !== "undefined") {
 
 export const historyFeature: Feature = {
   tab: "history",
+  // Drawn ahead, out of sight, once the browser is idle after start-up.
+  start: drawHistoryAhead,
   // Entering the tab closes a reopened report and draws what changed since the last visit.
   onShow: () => void renderHistory(),
   redrawLanguage: {

@@ -17,7 +17,7 @@ import { drawAiReports } from "./ai-reports.ts";
 import { proSavedLoad, type SavedProReport } from "../pro/saved-view.ts";
 import { droppedBefore, listEntries, listUpdate, showsSame, type ListEntry } from "./list-diff.ts";
 import { historyScreen as screen } from "./state.ts";
-import { histDeleteForUndo, histLoadChanged, histRestore, type HistoryRecord, type RemovedEntry } from "./store.ts";
+import { histDeleteForUndo, histInPageStore, histLoadChanged, histRestore, type HistoryRecord, type RemovedEntry } from "./store.ts";
 
 export const listArea = () => byId("history-list");
 export const reportArea = () => byId("history-report-area");
@@ -172,7 +172,15 @@ function updateList(list: readonly HistoryRecord[], dropped: number, was: readon
 }
 
 /** Draws the list again when what it shows has changed; also closes a reopened report. */
-export async function renderHistory(): Promise<void> {
+export function renderHistory(): Promise<void> {
+  return drawHistory(true);
+}
+
+/**
+ * The list, the trend and the kept AI reports, drawn again where they changed; the
+ * actions' card too with `withActions`.
+ */
+async function drawHistory(withActions: boolean): Promise<void> {
   const opensBefore = screen.reportOpens;
   // The kept AI reports are read beside the list and drawn in the same pass: their
   // card stands above the list, and arriving a frame later it would push it down.
@@ -193,7 +201,24 @@ export async function renderHistory(): Promise<void> {
     if (dropped === undefined || !was || !updateList(list, dropped, was.records)) drawList(list, shown);
   }
   // The actions' card comes after the list is drawn, at idle: the list does not wait for it.
-  drawActionsCardWhenIdle();
+  if (withActions) drawActionsCardWhenIdle();
+}
+
+/**
+ * The tab's first drawing, made ahead while the browser is idle after start-up and
+ * the tab is out of sight: reading and parsing a hundred records and building the
+ * trend and the first screenful of the list then happen before the first visit, which
+ * only shows them (and draws again whatever changed meanwhile), as a return visit
+ * does. The actions' card, whose code comes with the first visit, waits for it.
+ * Only on the plain web page: inside the native shell the list is read across the
+ * bridge from the native store, and that read stays with the visit that needs it.
+ */
+export function drawHistoryAhead(): void {
+  if (!histInPageStore()) return;
+  whenIdle(() => {
+    if (screen.drawnList || currentTab() === "history" || historyReportOpen()) return;
+    void drawHistory(false);
+  });
 }
 
 /**

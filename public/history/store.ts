@@ -128,6 +128,11 @@ function enqueue<T>(change: () => Promise<T>, unlocked = false): Promise<T> {
   return queue.run(unlocked ? change : () => withOriginLock(HIST_KEY, change));
 }
 
+/** True when the list lives in the page's own synchronous store (the plain web page), not behind the native shell's bridge. */
+export function histInPageStore(): boolean {
+  return !prefsStore.available();
+}
+
 /** The stored list (empty when nothing usable is stored); waits for changes already under way. */
 export async function histLoad(): Promise<HistoryRecord[]> {
   await queue.settled();
