@@ -23,8 +23,8 @@ const KINDS: Record<Exclude<keyof FrameWork, "endsAt">, readonly string[]> = {
   paint: ["PrePaint", "Paint", "Layerize", "Commit", "UpdateLayer", "CompositeLayers"],
 };
 
-/** Milliseconds covered by the events (overlaps counted once) inside [from, to). */
-function covered(events: readonly TraceEvent[], from: number, to: number): number {
+/** Milliseconds covered by the events (overlaps counted once) inside [from, to), trace times in µs. */
+export function covered(events: readonly TraceEvent[], from: number, to: number): number {
   const spans = events
     .map((e) => [Math.max(from, e.ts), Math.min(to, e.ts + (e.dur ?? 0))] as const)
     .filter(([a, b]) => b > a)

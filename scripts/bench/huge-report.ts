@@ -11,6 +11,7 @@
 import type { Browser } from "@playwright/test";
 import { hugeReport } from "../../test/fixtures/huge-report.ts";
 import { startTestServer } from "../../e2e/support/test-server.ts";
+import { covered } from "./frames.ts";
 
 const HUGE_ID = "huge-1";
 
@@ -40,19 +41,11 @@ async function stopTracing(browser: Browser): Promise<TraceEvent[]> {
 
 /** Milliseconds inside a task covered by events of these names (overlaps counted once). */
 function within(events: readonly TraceEvent[], task: TraceEvent, names: readonly string[]): number {
-  const end = task.ts + (task.dur ?? 0);
-  const spans = events
-    .filter((e) => names.includes(e.name) && e.ph === "X" && e.ts >= task.ts && e.ts <= end)
-    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const)
-    .sort((a, b) => a[0] - b[0]);
-  let total = 0;
-  let reach = -Infinity;
-  for (const [from, to] of spans) {
-    if (to <= reach) continue;
-    total += to - Math.max(from, reach);
-    reach = to;
-  }
-  return total / 1000;
+  return covered(
+    events.filter((e) => names.includes(e.name) && e.ph === "X"),
+    task.ts,
+    task.ts + (task.dur ?? 0),
+  );
 }
 
 const SCRIPT = ["v8.callFunction", "BlinkScheduler_PerformMicrotaskCheckpoint", "FunctionCall", "EvaluateScript"];
