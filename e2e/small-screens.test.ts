@@ -2,7 +2,8 @@
 // first question's title shows on the first screen. At 200 % text on a phone, in both
 // languages: no word breaks inside itself where its card has room for it whole, the
 // change against the previous report is never cut, and a table wider than its box
-// shows at its edge that it scrolls.
+// shows at its edge that it scrolls. At 320 px the title of a company's report keeps its
+// words whole.
 import { expect, test, type Page } from "./fixtures.ts";
 import { DAY, T0, deep, quickRecord, seed } from "./history-seed.ts";
 import { readPng, type Picture } from "./png.ts";
@@ -171,3 +172,15 @@ for (const scheme of ["light", "dark"] as const) {
     expect(Math.abs(columnGrey(atEnd, 1) - columnGrey(atStart, 1)), "the left edge is shaded once scrolled").toBeGreaterThan(8);
   });
 }
+
+test("en: a company's report title keeps its words whole at 320 px", async ({ page, openApp }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem("tavin_lang", "en");
+    localStorage.setItem("tavin_deep_draft", JSON.stringify({ answers: { "2": 8, "32": "Partially", "35": "Stable, steady operation" }, metrics: { grossMarginPct: 18, oeePct: 71 }, companyProfile: { companyName: "华东精密机械有限公司" } }));
+  });
+  await page.setViewportSize({ width: 320, height: 844 });
+  await openApp();
+  await page.locator(".deep-generate").click();
+  await expect(page.locator("#deep-report .rpt-title")).toHaveText("华东精密机械有限公司 — Business Diagnostic Report");
+  await look(page, "deep report");
+});
