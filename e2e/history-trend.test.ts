@@ -103,15 +103,21 @@ test("a point opens its record, by tap or from the list of points by keyboard", 
 });
 
 test("a reopened deep record lists each dimension's change against the previous deep record", async ({ page, openApp }) => {
-  await seed(page, BOTH);
+  // Market (Q2) answered in both reports, strategy (Q7) in the earlier one only, the rest in neither.
+  const answered = (record: ReturnType<typeof deep>, answers: Record<string, number>) => ({ ...record, data: { ...record.data, answers } });
+  await seed(page, [deep(T0, 62), answered(deep(T0 + 30 * DAY, 70), { "2": 4, "7": 6 }), answered(deep(T0 + 90 * DAY, 77), { "2": 9 })]);
   await openHistory(page, openApp);
   await items(page).first().getByRole("button", { name: "查看" }).click();
   const dims = page.locator("#history-dims");
   await expect(dims.getByRole("heading")).toHaveText("各维度较上次深度诊断的变化");
-  // The stored percents of the previous record against this report scored again (78 each for no answers).
-  await expect(dims.locator(".h-dim-values")).toHaveText(DIMS.map((d) => `${d.percent} → 78`));
-  await expect(dims.locator(".h-change")).toHaveText(DIMS.map((d) => `▲ +${78 - d.percent}`));
   await expect(dims.locator(".h-dim-label").first()).toHaveText("市场竞争力");
+  // The stored percents of the previous record against this report scored again (78 for no answers).
+  const values = await dims.locator(".h-dim-values").allTextContents();
+  expect(values.slice(1)).toEqual(DIMS.slice(1).map((d) => `${d.percent} → 78`));
+  const market = Number(values[0]!.split(" → ")[1]);
+  expect(values[0]).toBe(`${DIMS[0]!.percent} → ${market}`);
+  // Only market was measured both times; a default figure on either side is no change.
+  await expect(dims.locator(".h-change")).toHaveText([`▲ +${market - DIMS[0]!.percent}`, ...DIMS.slice(1).map(() => "未作答")]);
   await page.getByRole("button", { name: "← 返回历史列表" }).click();
   await expect(dims).toHaveCount(0);
   await items(page).last().getByRole("button", { name: "查看" }).click();

@@ -94,6 +94,11 @@ function drawOpening(reportCard: HTMLElement, opening: (() => void) | undefined,
   reportCard.querySelector(".rpt-header")?.after(...underScore, sectionChips(reportCard, finish));
 }
 
+/** The dimensions of a payload that hold no answer: their figure is the default, so no change is measured on them. */
+export function unansweredDimensions(payload: DeepPayload | undefined): ReadonlySet<string> {
+  return reportBasis(payload?.answers ?? {}, payload?.metrics ?? {}).unanswered;
+}
+
 /**
  * Scores the payload afresh in the current language and draws its report into the
  * target: the report, the explanation card, the report's actions, the AI card and the

@@ -4,7 +4,7 @@
 // list, with the focus on the button that opened it.
 import { I18N } from "../_lib/i18n.ts";
 import "../_lib/i18n-late.ts";
-import { renderDeepInto, type DeepPayload } from "../deep/flow.ts";
+import { renderDeepInto, unansweredDimensions, type DeepPayload } from "../deep/flow.ts";
 import type { QuickRecord } from "../quick/report.ts";
 import { byId } from "../_lib/dom.ts";
 import { isJsonObject } from "../_lib/json.ts";
@@ -106,8 +106,12 @@ export async function viewHist(ts: number): Promise<void> {
   showTools(false);
   area.hidden = false;
   if (record.mode === "deep") {
-    const result = renderDeepInto(target, objectOr<DeepPayload>(record.data), { prev, at: record.ts });
-    if (prev) area.insertBefore(dimensionChanges(result.dimensions, prev), target);
+    const data = objectOr<DeepPayload>(record.data);
+    const result = renderDeepInto(target, data, { prev, at: record.ts });
+    if (prev) {
+      const unanswered = { now: unansweredDimensions(data), before: unansweredDimensions(objectOr<DeepPayload>(prev.data)) };
+      area.insertBefore(dimensionChanges(result.dimensions, prev, unanswered), target);
+    }
   } else quick?.renderReportInto(target, objectOr<QuickRecord>(record.data) ?? {}, { prev, at: record.ts });
   focusOpenedReport(meta, opener);
   haptic("LIGHT");

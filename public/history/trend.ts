@@ -368,17 +368,30 @@ function drawAtBoxWidth(box: HTMLElement, draw: (width: number) => Shape): void 
   }
 }
 
-/** One row per dimension: the previous deep record's stored percent, this report's, and the change. */
-export function dimensionChanges(dimensions: readonly { label: string; percent: number }[], prev: HistoryRecord): HTMLElement {
+/**
+ * One row per dimension: the previous deep record's stored percent, this report's, and
+ * the change. A dimension unanswered in either report holds its default figure there,
+ * so it is marked "not answered" in place of a change that was never measured.
+ */
+export function dimensionChanges(
+  dimensions: readonly { id: string; label: string; percent: number }[],
+  prev: HistoryRecord,
+  unanswered: { now: ReadonlySet<string>; before: ReadonlySet<string> },
+): HTMLElement {
   const before: unknown[] = prev.mode === "deep" && Array.isArray(prev.dims) ? prev.dims : [];
   const rows = dimensions.map((d, i) => {
     const old = storedScore((before[i] as { percent?: unknown } | undefined)?.percent);
+    const unmeasured = unanswered.now.has(d.id) || unanswered.before.has(d.id);
     return h(
       "li",
       { class: "h-dim" },
       h("span", { class: "h-dim-label", text: d.label }),
       h("span", { class: "h-dim-values", text: `${old ?? "—"} → ${d.percent}` }),
-      old === undefined ? h("span", { class: "h-change muted", text: "—" }) : changeMark(d.percent - old),
+      unmeasured
+        ? h("span", { class: "h-change muted", text: I18N.t("deepReport.notAnswered") })
+        : old === undefined
+          ? h("span", { class: "h-change muted", text: "—" })
+          : changeMark(d.percent - old),
     );
   });
   return h(
