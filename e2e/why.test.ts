@@ -144,3 +144,24 @@ test.describe("the score box is a button to its explanation", () => {
     });
   }
 });
+
+test("deep: on a long report at 320 px the opened explanation ends in view, under the header", async ({ page, openApp }) => {
+  // The report's blocks between the score and the card draw at their real height only
+  // as they come near: a scroll aimed once, before they did, stops thousands of px short.
+  await page.setViewportSize({ width: 320, height: 700 });
+  await page.addInitScript((d) => {
+    if (sessionStorage.getItem("__seeded")) return;
+    sessionStorage.setItem("__seeded", "1");
+    localStorage.setItem("tavin_deep_draft", d);
+  }, JSON.stringify(fullDeepDraft()));
+  await openApp();
+  await page.locator(".deep-generate").click();
+  const report = page.locator("#deep-report");
+  await report.locator(".rpt-score").focus();
+  await page.keyboard.press("Enter");
+  const summary = report.locator('details[data-why="overall"] summary');
+  await expect(summary).toBeFocused();
+  await expect(summary).toBeInViewport({ ratio: 1 });
+  const headerBottom = await page.locator(".app-header").evaluate((e) => e.getBoundingClientRect().bottom);
+  expect(await summary.evaluate((e) => e.getBoundingClientRect().top)).toBeGreaterThanOrEqual(headerBottom - 1);
+});

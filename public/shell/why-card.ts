@@ -4,6 +4,7 @@
 // work by keyboard and are announced as such.
 import "../styles/why.css";
 import { h } from "../_lib/dom.ts";
+import { afterPaint } from "../_lib/slices.ts";
 import { I18N } from "../_lib/i18n.ts";
 import "../_lib/i18n-late.ts";
 
@@ -108,6 +109,20 @@ export function openWhy(card: HTMLElement, key: string): void {
   if (!item) return;
   drawSteps(item);
   item.open = true;
-  item.scrollIntoView({ block: "start", behavior: "smooth" });
   item.querySelector<HTMLElement>("summary")?.focus({ preventScroll: true });
+  bringToTop(item, 3);
+}
+
+/**
+ * The report's blocks above the card are drawn only as they come near the screen, and
+ * then take their real height, which moves the card: a smooth scroll aimed once stopped
+ * screens short of it. So the page jumps, and aims again after the paint while the
+ * card still moves.
+ */
+function bringToTop(item: HTMLElement, tries: number): void {
+  item.scrollIntoView({ block: "start" });
+  const top = item.getBoundingClientRect().top;
+  void afterPaint().then(() => {
+    if (tries > 1 && item.isConnected && Math.abs(item.getBoundingClientRect().top - top) > 1) bringToTop(item, tries - 1);
+  });
 }
