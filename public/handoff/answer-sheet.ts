@@ -4,7 +4,6 @@
 // draft of their own, kept per request; the device's own questionnaire is never
 // touched, and the banner says so.
 import { h } from "../_lib/dom.ts";
-import { I18N } from "../_lib/i18n.ts";
 import { DiagQuestions, metricFieldKeys } from "../_lib/questions.ts";
 import { haptic, setMessage, toast } from "../shell/feedback.ts";
 import { stepLabel } from "../shell/select.ts";
@@ -13,6 +12,7 @@ import { deepQuestionField } from "../deep/fields.ts";
 import { deepMetricPanel } from "../deep/metrics-panel.ts";
 import { deepProfileBlock } from "../deep/profile.ts";
 import { markSlider } from "../deep/questionnaire.ts";
+import { ht } from "./texts.ts";
 import { prefixIds } from "./ids.ts";
 import { linkCard, showLinkCard } from "./link-card.ts";
 import { makeCode } from "./link.ts";
@@ -95,20 +95,20 @@ export function openAnswerSheet(ask: AskPayload, onClose: () => void): void {
   if (!items) return;
   const step = stepLabel(items.step);
   const { draft, restored } = startDraft(ask);
-  const sheet = openSheet(I18N.t("handoff.asked", { name: ask.from, step }), onClose);
+  const sheet = openSheet(ht("asked", { name: ask.from, step }), onClose);
   const save = () => {
     draft.at = Date.now();
     keepReplyDraft(draft);
   };
-  const name = nameField("handoff.replyNameHint", draft.by);
+  const name = nameField("replyNameHint", draft.by);
   name.input.addEventListener("input", () => {
     draft.by = name.input.value;
     save();
   });
   const fields = h("div", { class: "handoff-questions" }, questionsOf(items, draft));
   const message = h("p", { class: "msg", role: "alert" });
-  const send = h("button", { type: "submit", class: "btn btn-primary btn-block" }, I18N.t("handoff.sendBack"));
-  const discard = h("button", { type: "button", class: "btn btn-ghost btn-block" }, I18N.t("handoff.discard"));
+  const send = h("button", { type: "submit", class: "btn btn-primary btn-block" }, ht("sendBack"));
+  const discard = h("button", { type: "button", class: "btn btn-ghost btn-block" }, ht("discard"));
   const holder = h("div", { class: "handoff-link-holder" });
   const form = h("form", { class: "handoff-form", novalidate: "" }, name.block, fields, send, message);
   form.addEventListener("input", (ev) => {
@@ -132,35 +132,35 @@ export function openAnswerSheet(ask: AskPayload, onClose: () => void): void {
     ev.preventDefault();
     const by = name.input.value.trim();
     if (!by) {
-      setMessage(message, I18N.t("handoff.nameMissing"), "error");
+      setMessage(message, ht("nameMissing"), "error");
       name.input.focus();
       return;
     }
     const reply = replyOf(draft, by);
     if (!reply) {
-      setMessage(message, I18N.t("handoff.sendBackNone"), "error");
+      setMessage(message, ht("sendBackNone"), "error");
       return;
     }
     const code = makeCode(reply);
     if (!code) {
-      setMessage(message, I18N.t("handoff.tooLong"), "error");
+      setMessage(message, ht("tooLong"), "error");
       return;
     }
     keepName(by);
     setMessage(message, "");
-    showLinkCard(holder, linkCard(code, { title: I18N.t("handoff.replyTitle", { name: ask.from }), lead: I18N.t("handoff.replyLead", { name: ask.from }) }));
+    showLinkCard(holder, linkCard(code, { title: ht("replyTitle", { name: ask.from }), lead: ht("replyLead", { name: ask.from }) }));
   });
   discard.addEventListener("click", () => {
     dropReplyDraft(ask.id);
     sheet.close();
-    toast(I18N.t("handoff.discarded"));
+    toast(ht("discarded"));
   });
   sheet.body.append(
     h(
       "div",
       { class: "handoff-banner", role: "note" },
-      h("p", { class: "handoff-banner-lead" }, I18N.t("handoff.askedLead")),
-      restored ? h("p", { class: "handoff-banner-kept" }, I18N.t("handoff.askedKept")) : null,
+      h("p", { class: "handoff-banner-lead" }, ht("askedLead")),
+      restored ? h("p", { class: "handoff-banner-kept" }, ht("askedKept")) : null,
     ),
     form,
     holder,

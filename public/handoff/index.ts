@@ -10,7 +10,7 @@ import "../styles/handoff.css";
 import { registerFeature } from "../shell/features.ts";
 import { deepStepTools } from "../deep/step-tools.ts";
 import { fragmentHasCode } from "./mark.ts";
-import { closeOpenSheet } from "./sheet.ts";
+import { closeOpenSheet } from "./sheet-state.ts";
 
 type Screens = typeof import("./screens.ts");
 let screens: Promise<Screens> | undefined;

@@ -2,9 +2,9 @@
 // shell's own address opens nothing on another phone), copy and share buttons, and
 // its QR code, drawn once the QR library is here.
 import { h } from "../_lib/dom.ts";
-import { I18N } from "../_lib/i18n.ts";
 import { copyText, hasNativeShare, hasWebShare, isNativePlatform, nativeShare, webShare } from "../platform/index.ts";
 import { setMessage } from "../shell/feedback.ts";
+import { ht } from "./texts.ts";
 import { linkFor } from "./link.ts";
 import { qrSvg } from "./qr.ts";
 
@@ -27,35 +27,35 @@ export function linkCard(code: string, texts: LinkCardTexts): HTMLElement {
     class: "input handoff-link-text",
     readonly: true,
     rows: "3",
-    "aria-label": I18N.t(native ? "handoff.codeField" : "handoff.linkField"),
+    "aria-label": ht(native ? "codeField" : "linkField"),
     value: text,
     spellcheck: "false",
   });
   field.addEventListener("focus", () => field.select());
-  const copy = h("button", { type: "button", class: "btn btn-secondary" }, I18N.t("handoff.copy"));
+  const copy = h("button", { type: "button", class: "btn btn-secondary" }, ht("copy"));
   copy.addEventListener("click", () => {
     void copyText(text).then((ok) => {
-      if (ok) setMessage(message, I18N.t("handoff.copied"), "ok");
+      if (ok) setMessage(message, ht("copied"), "ok");
       else {
-        setMessage(message, I18N.t("handoff.copyFailed"), "error");
+        setMessage(message, ht("copyFailed"), "error");
         field.focus();
       }
     });
   });
   const buttons = h("div", { class: "btn-row handoff-link-buttons" }, copy);
   if (hasNativeShare() || hasWebShare()) {
-    const share = h("button", { type: "button", class: "btn btn-primary" }, I18N.t("handoff.share"));
+    const share = h("button", { type: "button", class: "btn btn-primary" }, ht("share"));
     share.addEventListener("click", () => void (hasNativeShare() ? nativeShare(texts.title, text) : webShare(texts.title, text)));
     buttons.append(share);
   }
-  const qr = h("figure", { class: "handoff-qr", "aria-busy": "true" }, h("p", { class: "muted handoff-qr-wait" }, I18N.t("handoff.qrLoading")));
-  void qrSvg(text, I18N.t("handoff.qrLabel")).then(
+  const qr = h("figure", { class: "handoff-qr", "aria-busy": "true" }, h("p", { class: "muted handoff-qr-wait" }, ht("qrLoading")));
+  void qrSvg(text, ht("qrLabel")).then(
     (drawn) => {
       qr.replaceChildren(drawn);
       qr.removeAttribute("aria-busy");
     },
     () => {
-      qr.replaceChildren(h("p", { class: "msg msg-error" }, I18N.t("handoff.qrFailed")));
+      qr.replaceChildren(h("p", { class: "msg msg-error" }, ht("qrFailed")));
       qr.removeAttribute("aria-busy");
     },
   );
@@ -66,7 +66,7 @@ export function linkCard(code: string, texts: LinkCardTexts): HTMLElement {
     h("p", { class: "field-hint" }, texts.lead),
     qr,
     field,
-    native ? h("p", { class: "field-hint" }, I18N.t("handoff.codeNote")) : null,
+    native ? h("p", { class: "field-hint" }, ht("codeNote")) : null,
     buttons,
     message,
   );

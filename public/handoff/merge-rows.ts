@@ -7,6 +7,7 @@ import { buildProfileAnswer, isAnswered } from "../deep/answers.ts";
 import { NUMBER_UNITS } from "../deep/fields.ts";
 import type { CompanyProfile, DeepInputs } from "../deep/types.ts";
 import { PROFILE_FIELD_KEYS } from "../deep/types.ts";
+import { ht } from "./texts.ts";
 import { stepItems, type ReplyPayload } from "./payload.ts";
 
 export interface MergeRow {
@@ -19,7 +20,7 @@ export interface MergeRow {
   put(next: DeepInputs): void;
 }
 
-const notAnswered = () => I18N.t("handoff.notAnswered");
+const notAnswered = () => ht("notAnswered");
 
 function answerText(kind: string, id: number, v: AnswerValue | undefined): string {
   if (!isAnswered(v) || v === undefined) return notAnswered();

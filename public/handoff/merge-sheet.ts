@@ -2,11 +2,11 @@
 // question by question, to take all, none, or the ones ticked. Nothing changes in
 // the questionnaire before a take; a take can be undone like a reset.
 import { h } from "../_lib/dom.ts";
-import { I18N } from "../_lib/i18n.ts";
 import { setMessage } from "../shell/feedback.ts";
 import { stepLabel } from "../shell/select.ts";
 import { deepPayload } from "../deep/state.ts";
 import { captureDeepStep } from "../deep/questionnaire.ts";
+import { ht } from "./texts.ts";
 import { mergeRows, type MergeRow } from "./merge-rows.ts";
 import { stepItems, type ReplyPayload } from "./payload.ts";
 import { openSheet } from "./sheet.ts";
@@ -29,17 +29,17 @@ function rowItem(row: MergeRow, by: string): HTMLElement {
     h(
       "dl",
       { class: "handoff-row-values" },
-      h("div", null, h("dt", null, I18N.t("handoff.mine")), h("dd", null, row.mine)),
-      h("div", null, h("dt", null, I18N.t("handoff.theirs", { name: by })), h("dd", null, row.theirs)),
+      h("div", null, h("dt", null, ht("mine")), h("dd", null, row.mine)),
+      h("div", null, h("dt", null, ht("theirs", { name: by })), h("dd", null, row.theirs)),
     ),
     box
       ? h(
           "label",
           { class: "handoff-take-label", for: box.id },
           box,
-          h("span", null, I18N.t("handoff.take", { name: by })),
+          h("span", null, ht("take", { name: by })),
         )
-      : h("p", { class: "handoff-row-same muted" }, I18N.t("handoff.same")),
+      : h("p", { class: "handoff-row-same muted" }, ht("same")),
   );
 }
 
@@ -49,7 +49,7 @@ export function openMergeSheet(reply: ReplyPayload, take: TakeRows, onClose: () 
   // What the fields on screen show counts as the owner's answer, typed or not yet stored.
   captureDeepStep();
   const rows = mergeRows(reply, deepPayload());
-  const sheet = openSheet(I18N.t("handoff.mergeTitle", { name: reply.by, step: stepLabel(items.step) }), onClose);
+  const sheet = openSheet(ht("mergeTitle", { name: reply.by, step: stepLabel(items.step) }), onClose);
   const list = h("ul", { class: "handoff-rows" }, rows.map((row) => rowItem(row, reply.by)));
   const message = h("p", { class: "msg", role: "alert" });
   const differing = rows.filter((r) => !r.same);
@@ -57,22 +57,22 @@ export function openMergeSheet(reply: ReplyPayload, take: TakeRows, onClose: () 
     sheet.close();
     take(reply, taken);
   };
-  const takeAll = h("button", { type: "button", class: "btn btn-primary" }, I18N.t("handoff.takeAll"));
-  const takeChosen = h("button", { type: "button", class: "btn btn-secondary" }, I18N.t("handoff.takeChosen"));
-  const takeNone = h("button", { type: "button", class: "btn btn-ghost" }, I18N.t("handoff.takeNone"));
+  const takeAll = h("button", { type: "button", class: "btn btn-primary" }, ht("takeAll"));
+  const takeChosen = h("button", { type: "button", class: "btn btn-secondary" }, ht("takeChosen"));
+  const takeNone = h("button", { type: "button", class: "btn btn-ghost" }, ht("takeNone"));
   takeAll.addEventListener("click", () => finish(differing));
   takeChosen.addEventListener("click", () => {
     const ticked = new Set([...list.querySelectorAll<HTMLInputElement>("input.handoff-take:checked")].map((b) => b.dataset.key));
     const chosen = differing.filter((r) => ticked.has(r.key));
     if (!chosen.length) {
-      setMessage(message, I18N.t("handoff.noneChosen"), "error");
+      setMessage(message, ht("noneChosen"), "error");
       return;
     }
     finish(chosen);
   });
   takeNone.addEventListener("click", () => sheet.close());
   sheet.body.append(
-    h("p", { class: "card-lead" }, I18N.t("handoff.mergeLead")),
+    h("p", { class: "card-lead" }, ht("mergeLead")),
     list,
     message,
     h("div", { class: "btn-row handoff-merge-buttons" }, takeAll, takeChosen, takeNone),

@@ -1,16 +1,16 @@
 // The name field of both hand-off forms (who asks, who answers), filled with the
 // name last given on this device.
 import { h } from "../_lib/dom.ts";
-import { I18N, type LateKey } from "../_lib/i18n.ts";
 import { MAX_NAME_CHARS } from "./payload.ts";
 import { lastName } from "./store.ts";
+import { ht, type SheetKey } from "./texts.ts";
 
 export interface NameField {
   block: HTMLElement;
   input: HTMLInputElement;
 }
 
-export function nameField(hintKey: LateKey, value = lastName()): NameField {
+export function nameField(hintKey: SheetKey, value = lastName()): NameField {
   const input = h("input", {
     type: "text",
     class: "input",
@@ -23,9 +23,9 @@ export function nameField(hintKey: LateKey, value = lastName()): NameField {
   const block = h(
     "div",
     { class: "field handoff-name" },
-    h("label", { class: "field-label", for: "handoff-name" }, I18N.t("handoff.yourName")),
+    h("label", { class: "field-label", for: "handoff-name" }, ht("yourName")),
     input,
-    h("p", { class: "field-hint", id: "handoff-name-hint" }, I18N.t(hintKey)),
+    h("p", { class: "field-hint", id: "handoff-name-hint" }, ht(hintKey)),
   );
   return { block, input };
 }

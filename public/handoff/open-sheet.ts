@@ -2,16 +2,16 @@
 // tapped link may open a browser instead of the app (and for a link that opened in
 // the wrong browser). A refused text is said in place and changes nothing.
 import { h } from "../_lib/dom.ts";
-import { I18N, type LateKey } from "../_lib/i18n.ts";
 import { setMessage } from "../shell/feedback.ts";
 import type { OpenedLink } from "./link.ts";
 import { openSheet } from "./sheet.ts";
+import { ht, type SheetKey } from "./texts.ts";
 
 /** Reads a text and, when it is one, goes on to its screen; otherwise gives the refusal to show. */
 export type OpenText = (text: string) => { refused: string } | { opened: true };
 
 export function openCodeSheet(openText: OpenText): void {
-  const sheet = openSheet(I18N.t("handoff.openTitle"));
+  const sheet = openSheet(ht("openTitle"));
   const field = h("textarea", {
     class: "input handoff-code-field",
     id: "handoff-code",
@@ -24,15 +24,15 @@ export function openCodeSheet(openText: OpenText): void {
   const form = h(
     "form",
     { class: "handoff-form", novalidate: "" },
-    h("p", { class: "card-lead", id: "handoff-code-lead" }, I18N.t("handoff.openLead")),
-    h("div", { class: "field" }, h("label", { class: "field-label", for: "handoff-code" }, I18N.t("handoff.openField")), field),
-    h("button", { type: "submit", class: "btn btn-primary btn-block" }, I18N.t("handoff.openButton")),
+    h("p", { class: "card-lead", id: "handoff-code-lead" }, ht("openLead")),
+    h("div", { class: "field" }, h("label", { class: "field-label", for: "handoff-code" }, ht("openField")), field),
+    h("button", { type: "submit", class: "btn btn-primary btn-block" }, ht("openButton")),
     message,
   );
   form.addEventListener("submit", (ev) => {
     ev.preventDefault();
     if (!field.value.trim()) {
-      setMessage(message, I18N.t("handoff.openEmpty"), "error");
+      setMessage(message, ht("openEmpty"), "error");
       field.focus();
       return;
     }
@@ -44,17 +44,17 @@ export function openCodeSheet(openText: OpenText): void {
 
 type Refusal = Extract<OpenedLink, { ok: false }>["reason"] | "unknown";
 
-const REFUSALS: Readonly<Record<Refusal, LateKey>> = {
-  foreign: "handoff.refusedForeign",
-  oversized: "handoff.refusedOversized",
-  damaged: "handoff.refusedDamaged",
-  checksum: "handoff.refusedChecksum",
-  version: "handoff.refusedVersion",
-  invalid: "handoff.refusedInvalid",
-  unknown: "handoff.refusedUnknown",
+const REFUSALS: Readonly<Record<Refusal, SheetKey>> = {
+  foreign: "refusedForeign",
+  oversized: "refusedOversized",
+  damaged: "refusedDamaged",
+  checksum: "refusedChecksum",
+  version: "refusedVersion",
+  invalid: "refusedInvalid",
+  unknown: "refusedUnknown",
 };
 
 /** The text of a refusal, in the current language. */
 export function refusalText(reason: Refusal, version?: number): string {
-  return I18N.t(REFUSALS[reason], { v: version ?? "" });
+  return ht(REFUSALS[reason], { v: version ?? "" });
 }

@@ -19,6 +19,7 @@ import type { MergeRow } from "./merge-rows.ts";
 import { openCodeSheet, refusalText } from "./open-sheet.ts";
 import { stepItems } from "./payload.ts";
 import { openSheet } from "./sheet.ts";
+import { ht } from "./texts.ts";
 import { askFor } from "./store.ts";
 
 export function askForCurrentStep(): void {
@@ -35,7 +36,7 @@ const takeRows: TakeRows = (reply, rows: readonly MergeRow[]) => {
   if (deepReportFaceShown()) backToDeepQuiz();
   switchTab("deep");
   replaceDeepInputs(next);
-  toastWithUndo(I18N.t("handoff.taken", { n: rows.length }), () => {
+  toastWithUndo(ht("taken", { n: rows.length }), () => {
     replaceDeepInputs(before);
     toast(I18N.t("undo.restored"));
   });
@@ -62,7 +63,7 @@ export function openFromAddress(text: string, onDone: () => void): void {
   const result = openText(text, onDone);
   if (!("refused" in result)) return;
   switchTab("deep");
-  const sheet = openSheet(I18N.t("handoff.refusedTitle"), onDone);
+  const sheet = openSheet(ht("refusedTitle"), onDone);
   sheet.body.append(h("p", { class: "handoff-refused", role: "alert" }, result.refused));
 }
 

@@ -3,8 +3,8 @@
 // button, Escape, the system back button) takes it out of the page and gives the
 // focus back to what had it.
 import { h } from "../_lib/dom.ts";
-import { I18N } from "../_lib/i18n.ts";
-import "../_lib/i18n-late.ts";
+import { sheets } from "./sheet-state.ts";
+import { ht } from "./texts.ts";
 
 export interface Sheet {
   dialog: HTMLDialogElement;
@@ -15,6 +15,11 @@ export interface Sheet {
 }
 
 let open: { sheet: Sheet; opener: Element | null; replaced: boolean } | undefined;
+
+function setOpen(entry: typeof open): void {
+  open = entry;
+  sheets.open = entry?.sheet;
+}
 
 /**
  * Opens a sheet with the given title; onClose runs once, however it closes. A sheet
@@ -30,7 +35,7 @@ export function openSheet(title: string, onClose?: () => void): Sheet {
     before.sheet.close();
   }
   const heading = h("h2", { class: "card-title handoff-sheet-title", id: "handoff-sheet-title", tabindex: "-1" }, title);
-  const closeButton = h("button", { type: "button", class: "btn btn-ghost handoff-sheet-close" }, I18N.t("handoff.close"));
+  const closeButton = h("button", { type: "button", class: "btn btn-ghost handoff-sheet-close" }, ht("close"));
   const body = h("div", { class: "handoff-sheet-body" });
   const dialog = h(
     "dialog",
@@ -52,20 +57,13 @@ export function openSheet(title: string, onClose?: () => void): Sheet {
   closeButton.addEventListener("click", sheet.close);
   dialog.addEventListener("close", () => {
     dialog.remove();
-    if (open === entry) open = undefined;
+    if (open === entry) setOpen(undefined);
     onClose?.();
     if (!entry.replaced && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
   });
   document.body.append(dialog);
   dialog.showModal();
   heading.focus();
-  open = entry;
+  setOpen(entry);
   return sheet;
-}
-
-/** Closes the open sheet; false when none was open (the back button goes on as before). */
-export function closeOpenSheet(): boolean {
-  if (!open) return false;
-  open.sheet.close();
-  return true;
 }
