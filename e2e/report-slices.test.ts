@@ -150,7 +150,9 @@ test.describe("the deep report's warm-up after start-up", () => {
     // Bounded by count, not time: a busy machine only makes each slice slower.
     for (let i = 0; i < 400 && (await warm(page).count()); i++) {
       // Every control drawn so far stays out of the keyboard's way.
-      expect(await warm(page).evaluate((w) => [...w.querySelectorAll<HTMLElement>("button, summary")].filter((el) => el.tabIndex !== -1).length)).toBe(0);
+      // Read without waiting for the warm-up: it may be gone by now.
+      const reachable = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>("#view-deep .deep-report-warm :is(button, summary)")].filter((el) => el.tabIndex !== -1).length);
+      expect(reachable).toBe(0);
       await idle(page);
       await page.waitForTimeout(20);
     }
