@@ -149,7 +149,8 @@ describe("a service process killed mid-job", () => {
 
     const first = await serviceProcess(env);
     children.push(first);
-    expect(first.output()).toContain("npm run accounts -- add EMAIL");
+    // The hint comes after the listening line, through a pipe: wait for it.
+    await expect.poll(() => first.output()).toContain("npm run accounts -- add EMAIL");
     const created = await fetch(`${first.base}/api/ios/diagnose`, {
       method: "POST",
       headers: { "content-type": "application/json" },
@@ -170,7 +171,6 @@ describe("a service process killed mid-job", () => {
 
     const second = await serviceProcess(env);
     children.push(second);
-    expect(second.output()).not.toContain("npm run accounts -- add EMAIL");
     const stages: string[] = [];
     await expect
       .poll(
@@ -189,6 +189,8 @@ describe("a service process killed mid-job", () => {
 
     second.process.kill("SIGTERM");
     expect(await second.exited).toBe(0);
+    // Read once the process is gone, so that a hint printed late would be in it.
+    expect(second.output()).not.toContain("npm run accounts -- add EMAIL");
     const finished = (first.output() + second.output()).split("\n").filter((l) => l.includes('"report finished"'));
     expect(finished).toHaveLength(1);
     const after = openSqlite(env.TAVIN_DB);

@@ -63,7 +63,9 @@ describe("a service with a language model", () => {
   let service: TestService;
 
   beforeAll(async () => {
-    settings = { baseURL: await api.listen(), apiKey: KEY, model: "test-model", timeoutMs: 250, retries: 2 };
+    // Generous, so that a loaded machine never turns a good answer into a retry; the
+    // hang case has a service of its own with a short limit.
+    settings = { baseURL: await api.listen(), apiKey: KEY, model: "test-model", timeoutMs: 10_000, retries: 2 };
     service = await startService({ writer: settings, log: { level: "info", stream: sink.stream } });
   });
   afterAll(() => api.close());
@@ -112,7 +114,8 @@ describe("a service with a language model", () => {
     ["a table of its own", [(seen: Seen) => completion(`| 月份 |\n| --- |\n| ${factsSeen(seen).numbers[0]} |`)] as const, 1, "unusable"],
   ])("falls back to the analyst's report on %s, logging why without the text", async (_, replies, requests, outcome) => {
     api.answer(...replies);
-    const { md } = await createdAndDone(service);
+    const asked = outcome === "timeout" ? await startService({ writer: { ...settings, timeoutMs: 250 }, log: { level: "info", stream: sink.stream } }) : service;
+    const { md } = await createdAndDone(asked);
     expect(md).toBe(analystMd);
     expect(api.seen).toHaveLength(requests);
     expect(sink.text()).toContain(`"outcome":"${outcome}"`);
