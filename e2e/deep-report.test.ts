@@ -336,7 +336,7 @@ test.describe("what a deep report rests on", () => {
     en: {
       generate: "⚙ Generate Report",
       basis: (n: number) => `Based on ${n} of 38 answers`,
-      caution: "Only 1 of 38 questions are answered",
+      caution: "You have answered only 1 of 38 questions",
       mark: "Not answered",
       strength: "Strategy & KPIs (90 pts)",
       answers: ["Your answer: 4 of 10", "Your answer: 部分有", "Your answer: 18%", "Your answer: 5 turns"],

@@ -36,7 +36,7 @@ describe("reportBasis", () => {
     const b = reportBasis({ "7": 6 }, {});
     expect(b.line).toBe("Based on 1 of 38 answers");
     expect(b.unansweredMark).toBe("Not answered");
-    expect(b.caution).toMatch(/^Only 1 of 38 questions are answered/);
+    expect(b.caution).toMatch(/^You have answered only 1 of 38 questions, so/);
   });
 });
 

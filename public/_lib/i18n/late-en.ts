@@ -148,7 +148,7 @@ export const lateEn: LateDict = {
     sinceDims: "Dimensions touched: {dims}",
   },
   deepReport: {
-    fewAnswers: "Only {n} of {total} questions are answered, so this score rests on few answers: take it as a first indication, and complete the questionnaire for a sounder result.",
+    fewAnswers: "You have answered only {n} of {total} questions, so this score rests on few answers: take it as a first indication, and complete the questionnaire for a sounder result.",
     notAnswered: "Not answered",
     yourAnswer: "Your answer: {a}",
     scoreAnswer: "{v} of 10",
