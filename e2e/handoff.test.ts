@@ -127,6 +127,8 @@ test("the colleague's answers in progress survive a reload, and taking none chan
   await expect(merge.getByRole("alert")).toHaveText("还没有勾选任何回答。");
   await merge.getByRole("button", { name: "都不采用" }).click();
   await expect(merge).toBeHidden();
+  // Closed, the sheet takes the code out of the address; the same link can then open it again.
+  await expect.poll(() => new URL(page.url()).hash).toBe("");
   expect(await storage(page)).toEqual(before);
 
   // Take all, straight from the reply: the step of the reply is shown with its answers.
