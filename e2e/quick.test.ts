@@ -211,7 +211,8 @@ test.describe("quick check report", () => {
     const cover = () => section(page, 4).locator(".q-cover");
     // Marks the cover drawn ahead, unseen, once it is there; a Generate that takes it over keeps the mark.
     const markAhead = async () => {
-      await expect(cover()).toHaveCount(1);
+      // Alone in its step: the report left from the last Generate has cards beside its cover.
+      await expect.poll(() => cover().evaluateAll((els) => els.length === 1 && els[0]?.parentNode?.childNodes.length === 1)).toBe(true);
       await expect(cover()).toBeHidden();
       await cover().evaluate((el) => ((el as HTMLElement & { ahead?: boolean }).ahead = true));
     };
