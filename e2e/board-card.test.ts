@@ -130,6 +130,7 @@ for (const lang of ["zh", "en"] as const) {
       const score = (await report.locator(".q-score").textContent())!;
       const grade = (await report.locator(".q-grade").textContent())!;
       const tiles = await report.locator(".q-tile-value").allTextContents();
+      const heading = (await report.locator(".q-cover-title").textContent())!;
       await report.getByRole("button", { name: t.button }).click();
       await expect(page.locator("#toast")).toHaveText(t.saved);
 
@@ -146,6 +147,8 @@ for (const lang of ["zh", "en"] as const) {
       expect(drawn).toContain(grade);
       for (const value of tiles) expect(drawn).toContain(value);
       expect(drawn).toContain(t.constraint);
+      // No company typed: the card is headed as the report is ("您的企业" / "Your Company").
+      expect(drawn[1]).toBe(heading);
       // No actions kept: no actions part.
       expect(drawn).not.toContain(t.actions);
     });

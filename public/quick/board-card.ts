@@ -11,7 +11,8 @@ export async function quickBoardCard(d: QuickDiagnosis, company: string, at?: nu
   const ts = reportTime(at);
   return {
     kind: I18N.t("quick.modeLabel"),
-    company: company.trim() || I18N.t("history.noCompany"),
+    // Headed as the report it is drawn from: "您的企业" / "Your Company" when no name was typed.
+    company: company.trim() || I18N.t("quick.report.defaultCompany"),
     date: fmtTs(ts),
     score: d.overall,
     verdict: I18N.t("quick.report.grade", { g: d.grade }),
