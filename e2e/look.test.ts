@@ -188,6 +188,8 @@ async function walkLocalDiagnoses(page: Page, look: (name: string) => Promise<vo
   await look("deep-report");
 
   await click(page, '.tabbar [data-tab="quick"]');
+  // The quick check's code comes with its tab's first opening: it is looked at once drawn.
+  await expect(page.locator("#quick-procs").getByRole("textbox").first()).toBeVisible();
   for (let step = 0; step < 4; step++) {
     await look(`quick-step${step + 1}`);
     await click(page, step < 3 ? `#quick-step-${step} [data-go="${step + 1}"]` : "#quick-generate");
@@ -221,6 +223,8 @@ for (const lang of ["zh", "en"] as const) {
         await look("history");
         const view = page.locator('#history-list [data-action="view"]');
         await view.nth(0).click();
+        // A reopened quick record fetches the quick report's code first, when its tab was never opened.
+        await expect(page.locator("#history-report .q-score")).toBeVisible();
         await look("history-quick");
         await page.locator("#history-back").click();
         await view.nth(1).click();
