@@ -232,7 +232,9 @@ export function redrawWhenIdle(): void {
   screen.idleRedrawQueued = true;
   whenIdle(() => {
     screen.idleRedrawQueued = false;
-    if (screen.drawnList && currentTab() !== "history" && !historyReportOpen()) void renderHistory();
+    // Out of sight, the actions' card is left for the next visit, which draws it at idle:
+    // its code would otherwise arrive right behind a report just generated.
+    if (screen.drawnList && currentTab() !== "history" && !historyReportOpen()) void drawHistory(false);
   });
 }
 
