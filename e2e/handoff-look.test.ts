@@ -114,3 +114,18 @@ test("Android's back button closes an open sheet before it leaves the app", asyn
   await pressBack(page);
   await expect.poll(async () => (await nativeCalls(page, "App", "exitApp")).length).toBe(1);
 });
+
+test("a quick double press of Android's back button closes the sheet, then leaves the app", async ({ page, openApp }) => {
+  await installCapacitorShell(page, { platform: "android" });
+  await openApp();
+  await page.locator("#view-deep").getByRole("button", { name: "打开代码" }).click();
+  await expect(sheet(page)).toBeVisible();
+  // Both presses in one task: the second comes before the dialog's close event.
+  await page.evaluate(() => {
+    const fire = (window as unknown as { __nativeEvent(p: string, e: string, d: unknown): void }).__nativeEvent;
+    fire("App", "backButton", { canGoBack: false });
+    fire("App", "backButton", { canGoBack: false });
+  });
+  await expect(sheet(page)).toBeHidden();
+  await expect.poll(async () => (await nativeCalls(page, "App", "exitApp")).length).toBe(1);
+});

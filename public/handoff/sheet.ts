@@ -50,6 +50,9 @@ export function openSheet(title: string, onClose?: () => void): Sheet {
       heading.textContent = text;
     },
     close: () => {
+      // Closed from now on, not from the dialog's close event a task later: a second
+      // press of the back button in between must go on to leave the app.
+      if (open === entry) setOpen(undefined);
       if (dialog.open) dialog.close();
     },
   };
