@@ -150,6 +150,25 @@ test("a deleted action comes back with the toast's undo; an overdue one is marke
   expect((await storedActions(page)).map((a) => a.id)).toEqual(["late", "later"]);
 });
 
+test("an owner being typed is kept once the typing pauses, without leaving the field, through a reload", async ({ page, openApp }) => {
+  await seed(page, [deep(T0, 70)]);
+  await seedActions(page, [action("a")]);
+  await openApp();
+  await openHistory(page);
+  const owner = item(page, "行动 a").locator("input.a-owner");
+  await owner.click();
+  await page.keyboard.type("王厂长");
+  await expect.poll(async () => (await storedActions(page))[0]?.owner).toBe("王厂长");
+  // Still in the field, the caret where the typing left it.
+  await expect(owner).toBeFocused();
+  await page.keyboard.type("（生产）");
+  await expect(owner).toHaveValue("王厂长（生产）");
+  await expect.poll(async () => (await storedActions(page))[0]?.owner).toBe("王厂长（生产）");
+  await page.reload();
+  await openHistory(page);
+  await expect(item(page, "行动 a").locator("input.a-owner")).toHaveValue("王厂长（生产）");
+});
+
 test("the history export carries the actions through a clear and an import", async ({ page, openApp }) => {
   const actions = [action("a", { owner: "李经理", status: "doing" }), action("b", { status: "done" }), { unreadable: true }];
   await seed(page, [deep(T0, 70), deep(T0 + DAY, 74)]);

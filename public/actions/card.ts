@@ -191,11 +191,17 @@ function drawCard(card: HTMLElement, actions: readonly Action[], today: string):
 }
 
 /** The control that has the focus inside the card, and what was typed into it. */
-function focusedControl(card: HTMLElement): { id: string; field: string; value?: string } | undefined {
+function focusedControl(card: HTMLElement): { id: string; field: string; value?: string; caret?: [number, number] } | undefined {
   const el = document.activeElement;
   // The card's own controls (the fold, CSV, print) have an empty id.
   if (!(el instanceof HTMLElement) || !card.contains(el) || el.dataset.id === undefined || !el.dataset.field) return undefined;
-  return { id: el.dataset.id, field: el.dataset.field, value: el instanceof HTMLInputElement && el.dataset.field === "owner" ? el.value : undefined };
+  const typed = el instanceof HTMLInputElement && el.dataset.field === "owner";
+  return {
+    id: el.dataset.id,
+    field: el.dataset.field,
+    value: typed ? el.value : undefined,
+    caret: typed ? [el.selectionStart ?? el.value.length, el.selectionEnd ?? el.value.length] : undefined,
+  };
 }
 
 /** Puts the focus (and an owner being typed) back where it was; a control now folded away gives it to its fold. */
@@ -209,6 +215,7 @@ function refocus(card: HTMLElement, was: ReturnType<typeof focusedControl>): voi
   if (was.value !== undefined && control instanceof HTMLInputElement) control.value = was.value;
   const fold = control.closest("details");
   (fold && !fold.open ? fold.querySelector<HTMLElement>("summary") : control)?.focus({ preventScroll: true });
+  if (was.caret && control instanceof HTMLInputElement && document.activeElement === control) control.setSelectionRange(...was.caret);
 }
 
 /**
@@ -269,10 +276,33 @@ function changeOf(el: HTMLInputElement | HTMLSelectElement): ActionChange | unde
 function onChange(card: HTMLElement, event: Event): void {
   const el = event.target;
   if (!(el instanceof HTMLInputElement || el instanceof HTMLSelectElement) || !el.dataset.id) return;
+  if (el instanceof HTMLInputElement) clearTimeout(ownerTimers.get(el));
   const what = changeOf(el);
   if (what) void change(card, el.dataset.id, what);
   // A date wiped out is no date: the stored one comes back.
   else if (el instanceof HTMLInputElement) el.value = el.defaultValue;
+}
+
+/** How long typing in an owner field pauses before what it holds is stored. */
+const OWNER_SAVE_AFTER_MS = 600;
+const ownerTimers = new WeakMap<HTMLInputElement, ReturnType<typeof setTimeout>>();
+
+/**
+ * An owner is stored once the typing pauses, not only on blur or Enter: a reload, a
+ * closed tab or a killed app (where pagehide's write may not finish) loses nothing
+ * but the last moment's keys.
+ */
+function onOwnerInput(card: HTMLElement, event: Event): void {
+  const el = event.target;
+  if (!(el instanceof HTMLInputElement) || el.dataset.field !== "owner" || !el.dataset.id) return;
+  clearTimeout(ownerTimers.get(el));
+  const id = el.dataset.id;
+  ownerTimers.set(
+    el,
+    setTimeout(() => {
+      if (el.isConnected && el.value !== el.defaultValue) void change(card, id, { owner: el.value });
+    }, OWNER_SAVE_AFTER_MS),
+  );
 }
 
 /** An owner typed but not yet confirmed (no blur, no Enter) is kept when the page goes away. */
@@ -286,6 +316,7 @@ function keepTypedOwner(card: HTMLElement): void {
 /** Sets the card up once: its listeners, and a redraw on every change of the actions. */
 export function bindActionsCard(card: HTMLElement): void {
   card.addEventListener("change", (event) => onChange(card, event));
+  card.addEventListener("input", (event) => onOwnerInput(card, event));
   card.addEventListener("click", (event) => {
     const button = (event.target as Element | null)?.closest<HTMLElement>('button[data-field="delete"]');
     if (button?.dataset.id) void remove(card, button.dataset.id);
