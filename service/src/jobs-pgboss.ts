@@ -160,11 +160,12 @@ export class PgBossJobQueue extends JobRunner<BossJob> {
   }
 
   async enqueue(tx: DbOrTx, reportId: string): Promise<void> {
-    await this.send(tx, { reportId }, 0);
+    await this.send(tx, { reportId });
   }
 
-  private async send(tx: DbOrTx, data: JobData, prior: number): Promise<void> {
-    const id = await this.boss.send(REPORT_QUEUE, data, { ...this.sendOptions, retryLimit: MAX_ATTEMPTS - 1 - prior, db: inside(tx) });
+  private async send(tx: DbOrTx, data: JobData): Promise<void> {
+    const retryLimit = MAX_ATTEMPTS - 1 - (data.prior ?? 0);
+    const id = await this.boss.send(REPORT_QUEUE, data, { ...this.sendOptions, retryLimit, db: inside(tx) });
     if (!id) throw new Error("the report's job could not be queued");
     // Delivered when the transaction commits, so a woken worker finds the job.
     await sql`SELECT pg_notify(${WAKE_CHANNEL}, '')`.execute(tx);
@@ -233,7 +234,7 @@ export class PgBossJobQueue extends JobRunner<BossJob> {
         const ended = await this.boss.complete(REPORT_QUEUE, job.id, { handedBack: true }, { db: inside(tx) });
         // No longer active (it expired meanwhile): pg-boss has it in hand already.
         if ((ended as unknown as { affected: number }).affected !== 1) throw new NotOurs();
-        await this.send(tx, { reportId: job.reportId, prior: job.prior + job.retryCount }, job.prior + job.retryCount);
+        await this.send(tx, { reportId: job.reportId, prior: job.prior + job.retryCount });
       });
     } catch (err) {
       if (!(err instanceof NotOurs)) throw err;
