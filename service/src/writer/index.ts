@@ -108,6 +108,10 @@ class ModelWriter implements Writer {
     const elapsed = () => Math.round(performance.now() - started);
     const deadline = AbortSignal.timeout(limits.maxDurationMs);
     const signal = request.signal ? AbortSignal.any([request.signal, deadline]) : deadline;
+    const failed = (outcome: "timeout" | "error", status: number | undefined, tries: number): WriteResult => {
+      this.log.warn({ event: "model_call_failed", purpose, outcome, status, tries, ms: elapsed() }, "language model failed; the analyst's narrative is used");
+      return fallBack(request, outcome);
+    };
     let text: string;
     for (let tries = 1; ; tries++) {
       try {
@@ -126,17 +130,13 @@ class ModelWriter implements Writer {
           return fallBack(request, "error");
         }
         if (tries > limits.retries || signal.aborted || !retryable(error) || elapsed() + wait + limits.timeoutMs > limits.maxDurationMs) {
-          const outcome = error instanceof OpenAI.APIConnectionTimeoutError || deadline.aborted ? "timeout" : "error";
-          this.log.warn({ event: "model_call_failed", purpose, outcome, status, tries, ms: elapsed() }, "language model failed; the analyst's narrative is used");
-          return fallBack(request, outcome);
+          return failed(error instanceof OpenAI.APIConnectionTimeoutError || deadline.aborted ? "timeout" : "error", status, tries);
         }
         this.log.info({ event: "model_call_retried", purpose, status, tries, waitMs: Math.round(wait) }, "language model try failed; trying again");
         try {
           await sleep(wait, undefined, { signal });
         } catch {
-          const outcome = deadline.aborted ? "timeout" : "error";
-          this.log.warn({ event: "model_call_failed", purpose, outcome, status, tries, ms: elapsed() }, "language model failed; the analyst's narrative is used");
-          return fallBack(request, outcome);
+          return failed(deadline.aborted ? "timeout" : "error", status, tries);
         }
         // A job renews its lease here; its throw (the job was taken away) ends the write.
         await request.checkpoint?.();
