@@ -119,12 +119,12 @@ export async function createService(config: ServiceConfig): Promise<Service> {
   const log = createLogger(config.log);
   const { db, dialect } = openDatabase(config, (err) => log.warn({ err }, "database connection lost"));
   const working = config.role !== "api" && config.jobs.enabled;
-  // The longest a report's narrative may take (0 without a model): a job's lease outlasts it.
   const metrics = new ServiceMetrics(() => queue.depth());
   const writer = metrics.observe(createWriter(config.writer, log));
   let queue: JobQueue;
   try {
     await migrate(db);
+    // The longest a report's narrative may take (0 without a model): a job's lease outlasts it.
     queue = await openJobQueue(db, dialect, config, log, { work: working, writerMaxDurationMs: writer.maxDurationMs });
   } catch (err) {
     await db.destroy();
