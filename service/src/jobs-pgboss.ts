@@ -241,18 +241,6 @@ export class PgBossJobQueue extends JobRunner<BossJob> {
     }
   }
 
-  protected async abandon(jobs: BossJob[]): Promise<void> {
-    for (const job of jobs) {
-      this.forget(job.id);
-      try {
-        await this.release(job);
-      } catch (err) {
-        // Left to its lease: another worker takes it once it expires.
-        this.log.warn({ err, reportId: job.reportId }, "could not hand a job back");
-      }
-    }
-  }
-
   protected override async closed(): Promise<void> {
     clearTimeout(this.relisten);
     const listener = this.listener;

@@ -87,8 +87,6 @@ export abstract class JobRunner<J extends Claimed = Claimed> implements JobQueue
   protected abstract release(job: J): Promise<void>;
   /** The work threw: the job is tried again later, or given up after MAX_ATTEMPTS. */
   protected abstract failed(job: J, err: unknown): Promise<void>;
-  /** After the grace period on stop: gives back the jobs still running. */
-  protected abstract abandon(jobs: J[]): Promise<void>;
   /** Frees what the queue holds once it has stopped. */
   protected async closed(): Promise<void> {}
 
@@ -117,7 +115,7 @@ export abstract class JobRunner<J extends Claimed = Claimed> implements JobQueue
     const outcome = await Promise.race([all, grace]);
     clearTimeout(timer);
     // Still inside a stage: give the jobs back now; their next checkpoint stops them.
-    if (outcome === "late") await this.abandon([...this.taken.values()]);
+    if (outcome === "late") await this.abandon();
     await this.closed();
   }
 
@@ -202,9 +200,20 @@ export abstract class JobRunner<J extends Claimed = Claimed> implements JobQueue
     }
   }
 
-  /** Forgets a job given back by `abandon`, so its worker does not give it back again. */
-  protected forget(jobId: string): void {
-    this.taken.delete(jobId);
+  /**
+   * After the grace period on stop: gives back the jobs still running, each forgotten
+   * first so its worker does not give it back again. One that cannot be given back is
+   * left to its lease: another worker takes it once the lease runs out.
+   */
+  private async abandon(): Promise<void> {
+    for (const job of [...this.taken.values()]) {
+      this.taken.delete(job.id);
+      try {
+        await this.release(job);
+      } catch (err) {
+        this.log.warn({ err, reportId: job.reportId }, "could not hand a job back");
+      }
+    }
   }
 }
 
@@ -353,12 +362,5 @@ export class TableJobQueue extends JobRunner {
       .where("id", "=", job.id)
       .where("lease_owner", "=", this.owner)
       .execute();
-  }
-
-  protected async abandon(jobs: Claimed[]): Promise<void> {
-    for (const job of jobs) {
-      await this.release(job);
-      this.forget(job.id);
-    }
   }
 }
