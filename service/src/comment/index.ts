@@ -187,19 +187,37 @@ function planOf(parsed: Summary | null, lang: Lang): string {
   return plan.trim() || GENERAL[lang];
 }
 
-export function commentPlan(summary: string): string {
+/** A summary read once: its language, and its content (null when it cannot be read). */
+interface ReadSummary {
+  lang: Lang;
+  parsed: Summary | null;
+}
+
+function readSummary(summary: string): ReadSummary {
   let lang: Lang = "zh";
   try {
     const split = splitLanguage(typeof summary === "string" ? summary : "");
     lang = split.lang;
-    return planOf(parseSummary(split.body), lang);
+    return { lang, parsed: parseSummary(split.body) };
+  } catch {
+    return { lang, parsed: null };
+  }
+}
+
+function playbookPlan({ lang, parsed }: ReadSummary): string {
+  try {
+    return planOf(parsed, lang);
   } catch {
     return GENERAL[lang];
   }
 }
 
+export function commentPlan(summary: string): string {
+  return playbookPlan(readSummary(summary));
+}
+
 /** What the model may write a comment from: the summary as read and the playbook's plan, without the company. */
-export interface CommentFacts {
+interface CommentFacts {
   lang: Lang;
   summary: Summary;
   plan: string;
@@ -207,15 +225,13 @@ export interface CommentFacts {
 }
 
 /** The facts of a summary that could be read; null for one that could not (it gets the general plan). */
-export function commentFacts(summary: string): CommentFacts | null {
+function commentFacts({ lang, parsed }: ReadSummary): CommentFacts | null {
+  if (!parsed) return null;
   try {
-    const split = splitLanguage(typeof summary === "string" ? summary : "");
-    const parsed = parseSummary(split.body);
-    if (!parsed) return null;
     const anonymous: Summary = { ...parsed, company: null };
-    const plan = planOf(anonymous, split.lang);
+    const plan = planOf(anonymous, lang);
     const numbers = [...new Set([...numbersIn(JSON.stringify(anonymous)), ...numbersIn(plan)])];
-    return { lang: split.lang, summary: anonymous, plan, numbers };
+    return { lang, summary: anonymous, plan, numbers };
   } catch {
     return null;
   }
@@ -226,8 +242,9 @@ export function commentFacts(summary: string): CommentFacts | null {
  * number check, else the playbook's plan. Never throws.
  */
 export async function writeComment(writer: Writer, summary: string, signal?: AbortSignal): Promise<{ plan: string; outcome: WriteOutcome }> {
-  const plan = commentPlan(summary);
-  const facts = writer.enabled ? commentFacts(summary) : null;
+  const read = readSummary(summary);
+  const plan = playbookPlan(read);
+  const facts = writer.enabled ? commentFacts(read) : null;
   if (!facts) return { plan, outcome: "disabled" };
   const result = await writer.write({ facts, fallback: plan, purpose: "comment", signal });
   return { plan: result.text, outcome: result.outcome };
