@@ -8,18 +8,11 @@
 import { prefsStore, syncStore } from "../platform/index.ts";
 import { lockedSyncRead, lockedSyncWritten, withOriginLock } from "../platform/origin.ts";
 import { changeQueue } from "../_lib/change-queue.ts";
-import { parseJson } from "../_lib/json.ts";
+import { parseStoredList as parseEntries } from "../_lib/stored-list.ts";
 import { byDue, isAction, isOpen, newAction, originKey, OWNER_MAX, type Action, type ActionDraft, type ActionStatus } from "./model.ts";
 
 export const ACTIONS_KEY = "tavin_actions";
 export const ACTIONS_CAP = 200;
-
-/** The entries of a stored text; undefined when it is not JSON. A value that is not a list holds no actions. */
-function parseEntries(text: string): unknown[] | undefined {
-  const parsed = parseJson(text);
-  if (parsed === undefined) return undefined;
-  return Array.isArray(parsed) ? parsed : [];
-}
 
 /** The stored entries; `locked`: read inside a change, as the last change of any page left them. */
 async function loadEntries(locked: boolean): Promise<unknown[]> {

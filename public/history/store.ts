@@ -9,7 +9,7 @@
 import { prefsStore, syncStore } from "../platform/index.ts";
 import { leaseOriginLock, lockedSyncRead, lockedSyncReadSince, lockedSyncWritten, syncArrivals, withOriginLock } from "../platform/origin.ts";
 import { changeQueue } from "../_lib/change-queue.ts";
-import { parseJson } from "../_lib/json.ts";
+import { parseStoredList as parseEntries } from "../_lib/stored-list.ts";
 import type { DeepInputs } from "../_lib/questions.ts";
 
 export const HIST_KEY = "tavin_history";
@@ -51,16 +51,6 @@ function isRecord(v: unknown): v is HistoryRecord {
   if (!v || typeof v !== "object" || Array.isArray(v)) return false;
   const r = v as { mode?: unknown; ts?: unknown };
   return (r.mode === "deep" || r.mode === "quick") && typeof r.ts === "number" && Number.isFinite(r.ts);
-}
-
-/**
- * The entries of a stored text, or undefined when the text is not JSON. A value that
- * parses but is not a list is an empty history.
- */
-function parseEntries(text: string): unknown[] | undefined {
-  const parsed = parseJson(text);
-  if (parsed === undefined) return undefined;
-  return Array.isArray(parsed) ? parsed : [];
 }
 
 /** The stored entries; `locked`: read inside a change, as the last change of any page left them. */
