@@ -126,6 +126,15 @@ test("the bar's AI review starts the review in the AI card and brings the card i
 });
 
 for (const scheme of ["light", "dark"] as const) {
+  test(`${scheme}: a secondary button under the pointer keeps its text readable`, async ({ page, openApp }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await fullReport(page, openApp, "en");
+    const button = page.locator("#deep-report .btn-secondary:visible").first();
+    await button.scrollIntoViewIfNeeded();
+    await button.hover();
+    await expectNoSeriousA11yViolations(page, "#deep-report");
+  });
+
   test(`${scheme}: the report with its bar and banner passes the accessibility check`, async ({ page, openApp }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await fullReport(page, openApp, "en");
